@@ -1,0 +1,103 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppModule } from '@/di/AppModule';
+import { NetworkModule } from '@/di/NetworkModule';
+import { Registry } from '@/di/Registry';
+import { resolveLocale } from '@/intl/locale';
+import { S } from '@/intl/S';
+import { Level } from '@/logging/Level';
+import { type LogRecord, rootLogger } from '@/logging/Logger';
+import { LoggingTree, writeToConsole } from '@/logging/LoggingTree';
+import { RootErrorBoundary } from '@/logging/RootErrorBoundary';
+import { crashReporter, installCrashReporter } from '@/logging/services';
+import { reportToolkitError, setToolkitErrorHook } from '@/logging/toolkitErrors';
+import { config, isDevelopmentBuild } from './config';
+import type { Flavor } from './Flavor';
+import { Modes } from './Flavor';
+import { type OutsideServices, outsideServices } from './services';
+import { settings } from './settings';
+import { handleUncaughtError, runGuarded } from './zone';
+
+let unsubscribeLoggingTree: (() => void) | undefined;
+
+/** The root of the app: constructing it fixes the flavour and configures logging and the registry. */
+export class MyApp {
+  /** Runs the whole start-up in the guarded zone; uncaught errors become non-fatal reports. */
+  static runZonedApp(
+    flavor: Flavor,
+    services: OutsideServices = outsideServices(settings),
+    container: HTMLElement | null = document.getElementById('root'),
+  ): Promise<void> {
+    return runGuarded(
+      async () => {
+        setupIonicReact();
+        installCrashReporter(services.crashReporter);
+        config.analytics = services.analytics;
+        if (services.analytics !== undefined) {
+          void services.analytics.setAnalyticsCollectionEnabled(true);
+          void services.analytics.logAppOpen();
+        }
+        await services.crashReporter.setCollectionEnabled(true);
+        setToolkitErrorHook((error, componentStack) =>
+          crashReporter().recordToolkitError(error, componentStack),
+        );
+        const app = new MyApp(flavor);
+        await S.load(resolveLocale(navigator.languages));
+        if (container === null) throw new Error('The page has no #root element');
+        createRoot(container, {
+          onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+          onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+        }).render(app.build());
+        requestAnimationFrame(() => setTimeout(() => services.afterFirstPaint(), 0));
+      },
+      (error, stackTrace) => crashReporter().recordError(error, stackTrace),
+    );
+  }
+
+  constructor(flavor: Flavor) {
+    console.log(`RUN FLAVOR ${flavor}`);
+    config.flavor = flavor;
+    this.configureLogging();
+    this.configureDI();
+  }
+
+  configureLogging(): void {
+    rootLogger.level = Level.ALL;
+    const tree = new LoggingTree(
+      crashReporter(),
+      () => config.flavor,
+      isDevelopmentBuild ? writeToConsole : undefined,
+    );
+    unsubscribeLoggingTree?.();
+    unsubscribeLoggingTree = rootLogger.onRecord((record: LogRecord) => tree.handle(record));
+    setToolkitErrorHook((error, componentStack) => {
+      console.error('Render error', error, componentStack ?? '');
+      if (config.currentMode === Modes.release) {
+        handleUncaughtError(error, (error instanceof Error ? error.stack : undefined) ?? '');
+      }
+    });
+    rootLogger.info('Logging configured');
+  }
+
+  configureDI(): void {
+    rootLogger.info('Configuring DI');
+    const registry = Registry.instance;
+    new AppModule().configure(registry);
+    new NetworkModule().configure(registry);
+  }
+
+  /** Completes with true at once; the root shows nothing until it has. */
+  async _initializeApp(): Promise<boolean> {
+    return true;
+  }
+
+  build(): ReactElement {
+    document.title = 'Orvanta';
+    return (
+      <RootErrorBoundary>
+        <IonApp />
+      </RootErrorBoundary>
+    );
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Build-time settings of the current edition, read from its settings file (.env.<edition>)
+ * or from environment variables of the same names.
+ */
+export interface Settings {
+  /** Scheme and host of the server; empty means the page's own origin. */
+  readonly apiBaseUrl: string;
+  readonly apiPrefix: string;
+  readonly clientSecret: string;
+  readonly reviewEmail: string;
+  readonly reviewPassword: string;
+  readonly sentryDsn: string;
+  readonly makerUrl: string;
+  readonly storeUrl: string;
+  readonly appVersion: string;
+  readonly buildNumber: string;
+}
+
+const DEFAULT_API_PREFIX = '/api/ticketing/v2';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
+  const apiPrefix = text(env.VITE_API_PREFIX);
+  return {
+    apiBaseUrl: text(env.VITE_API_BASE_URL).replace(/\/+$/, ''),
+    apiPrefix: apiPrefix === '' ? DEFAULT_API_PREFIX : apiPrefix,
+    clientSecret: text(env.VITE_CLIENT_SECRET),
+    reviewEmail: text(env.VITE_REVIEW_EMAIL),
+    reviewPassword: typeof env.VITE_REVIEW_PASSWORD === 'string' ? env.VITE_REVIEW_PASSWORD : '',
+    sentryDsn: text(env.VITE_SENTRY_DSN),
+    makerUrl: text(env.VITE_MAKER_URL),
+    storeUrl: text(env.VITE_STORE_URL),
+    appVersion: text(env.VITE_APP_VERSION),
+    buildNumber: text(env.VITE_BUILD_NUMBER),
+  };
+}
+
+export const settings: Settings = readSettings(import.meta.env);

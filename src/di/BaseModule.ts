@@ -1,0 +1,5 @@
+import type { Registry } from './Registry';
+
+export interface BaseModule {
+  configure(registry: Registry): void;
+}

@@ -1,0 +1,68 @@
+import { cs } from './cs';
+import { en } from './en';
+import { canonicalLocaleName, localeParts } from './locale';
+import type { Catalogue } from './messages';
+import { simpleMessageKeys } from './messages';
+import { sk } from './sk';
+
+const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
+
+/** The texts of one language: one accessor per message key, plus `fieldIsRequired`. */
+export type S = Catalogue & {
+  /** The canonical name of the locale this instance was loaded for ("cs_CZ"). */
+  readonly localeName: string;
+};
+
+/** Every accessor reads its language's text, or the English one when the language has none. */
+function makeS(localeName: string, catalogue: Partial<Catalogue> | undefined): S {
+  const accessor: Record<string, unknown> = { localeName };
+  for (const key of simpleMessageKeys) {
+    Object.defineProperty(accessor, key, { enumerable: true, get: () => catalogue?.[key] ?? en[key] });
+  }
+  accessor.fieldIsRequired = (field: string) => (catalogue?.fieldIsRequired ?? en.fieldIsRequired)(field);
+  // Every key of Catalogue was defined just above from the complete English catalogue.
+  return accessor as S;
+}
+
+let current: S | undefined;
+let defaultLocale: string | undefined;
+
+export const S = {
+  /** The installed texts; fails when no language has been loaded. */
+  of(): S {
+    if (current === undefined) throw new Error('No message catalogue is loaded');
+    return current;
+  },
+
+  /** The installed texts, or undefined before any language has been loaded. */
+  maybeOf(): S | undefined {
+    return current;
+  },
+
+  /** The installed texts, or the English defaults before any language has been loaded. */
+  get current(): S {
+    return current ?? makeS('en', undefined);
+  },
+
+  /** The default locale for formatting and lookup, set by the last `load`. */
+  get defaultLocale(): string | undefined {
+    return defaultLocale;
+  },
+
+  /**
+   * Installs the catalogue of the locale (full name first, then its language alone) and
+   * makes a new instance current. Without a catalogue the lookups give the English texts.
+   */
+  async load(locale: string): Promise<S> {
+    const name = canonicalLocaleName(locale);
+    const catalogue = catalogues[name] ?? catalogues[localeParts(locale).language];
+    defaultLocale = name;
+    current = makeS(name, catalogue);
+    return current;
+  },
+
+  /** A loaded catalogue is never reloaded. */
+  shouldReload(): boolean {
+    return false;
+  },
+};

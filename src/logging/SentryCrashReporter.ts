@@ -1,0 +1,84 @@
+import type { BrowserOptions } from '@sentry/browser';
+import type { CrashReporter } from './CrashReporter';
+
+type SentrySdk = Pick<
+  typeof import('@sentry/browser'),
+  'init' | 'captureException' | 'addBreadcrumb' | 'setTag'
+>;
+
+export interface SentryCrashReporterOptions {
+  readonly dsn: string;
+  readonly release?: string;
+  readonly environment?: string;
+  /** Replaces the SDK's network transport; tests capture the envelopes with it. */
+  readonly transport?: BrowserOptions['transport'];
+  readonly loadSdk?: () => Promise<SentrySdk>;
+}
+
+/**
+ * Crash reporting through Sentry. The SDK is loaded by `load()`, which start-up calls after
+ * the first screen is painted; what is recorded before that is buffered and sent once it
+ * has loaded, in the order it was recorded.
+ */
+export class SentryCrashReporter implements CrashReporter {
+  private sdk: SentrySdk | undefined;
+  private loading: Promise<void> | undefined;
+  private readonly pending: Array<(sdk: SentrySdk) => void> = [];
+  private collecting = false;
+
+  constructor(private readonly options: SentryCrashReporterOptions) {}
+
+  load(): Promise<void> {
+    this.loading ??= (this.options.loadSdk ?? (() => import('@sentry/browser')))().then((sdk) => {
+      sdk.init({
+        dsn: this.options.dsn,
+        ...(this.options.release === undefined ? {} : { release: this.options.release }),
+        ...(this.options.environment === undefined ? {} : { environment: this.options.environment }),
+        ...(this.options.transport === undefined ? {} : { transport: this.options.transport }),
+        // Uncaught errors reach us through the guarded zone already; the SDK's own
+        // global handlers would report them a second time.
+        integrations: (defaults) => defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
+      });
+      this.sdk = sdk;
+      for (const call of this.pending.splice(0)) call(sdk);
+    });
+    return this.loading;
+  }
+
+  recordError(exception: unknown, stackTrace?: string): void {
+    this.send((sdk) => {
+      sdk.captureException(exception, {
+        level: 'error',
+        ...(stackTrace === undefined ? {} : { extra: { stackTrace } }),
+      });
+    });
+  }
+
+  recordToolkitError(error: unknown, componentStack?: string): void {
+    this.send((sdk) => {
+      sdk.captureException(error, {
+        level: 'error',
+        tags: { source: 'render' },
+        ...(componentStack === undefined ? {} : { extra: { componentStack } }),
+      });
+    });
+  }
+
+  log(message: string): void {
+    this.send((sdk) => sdk.addBreadcrumb({ message, timestamp: Date.now() / 1000 }));
+  }
+
+  setCustomKey(key: string, value: string): void {
+    this.send((sdk) => sdk.setTag(key, value));
+  }
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collecting = enabled;
+  }
+
+  private send(call: (sdk: SentrySdk) => void): void {
+    if (!this.collecting) return;
+    if (this.sdk === undefined) this.pending.push(call);
+    else call(this.sdk);
+  }
+}
