@@ -6,7 +6,7 @@ export class Level {
   static readonly SEVERE = new Level('SEVERE', 1000);
   static readonly SHOUT = new Level('SHOUT', 1200);
 
-  private constructor(
+  constructor(
     readonly name: string,
     readonly value: number,
   ) {}
