@@ -1,0 +1,135 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/** The app's own folders: documents keep the attachment cache, the cache holds picked images. */
+export type FileDirectory = 'documents' | 'cache';
+
+/**
+ * The app's local files. Paths given with a directory are relative to it; a local path is the
+ * full path that `localPath` gives, the form in which files are handed between screens.
+ */
+export interface Files {
+  localPath(directory: FileDirectory, path: string): Promise<string>;
+  /** Whether a file (not a folder) is at the path. */
+  exists(directory: FileDirectory, path: string): Promise<boolean>;
+  /** Writes the bytes, making the folders on the way. */
+  write(directory: FileDirectory, path: string, bytes: Uint8Array): Promise<void>;
+  rename(directory: FileDirectory, from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  remove(directory: FileDirectory, path: string): Promise<void>;
+  read(localPath: string): Promise<Uint8Array>;
+  /**
+   * An address an image element can show the file from. On the web it is an object URL over
+   * the stored bytes, which the screen revokes (`URL.revokeObjectURL`) when it stops showing it.
+   */
+  imageSource(localPath: string): Promise<string>;
+}
+
+const directories: Readonly<Record<FileDirectory, Directory>> = {
+  documents: Directory.Documents,
+  cache: Directory.Cache,
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/** The Filesystem plugin: app folders on devices, IndexedDB on the web. */
+export class CapacitorFiles implements Files {
+  async localPath(directory: FileDirectory, path: string): Promise<string> {
+    return (await Filesystem.getUri({ directory: directories[directory], path })).uri;
+  }
+
+  async exists(directory: FileDirectory, path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ directory: directories[directory], path })).type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async write(directory: FileDirectory, path: string, bytes: Uint8Array): Promise<void> {
+    // Base64 is the one data form that both the web and the native implementations take.
+    await Filesystem.writeFile({
+      directory: directories[directory],
+      path,
+      data: toBase64(bytes),
+      recursive: true,
+    });
+  }
+
+  async rename(directory: FileDirectory, from: string, to: string): Promise<void> {
+    await Filesystem.rename({ directory: directories[directory], from, to });
+  }
+
+  async remove(directory: FileDirectory, path: string): Promise<void> {
+    if (await this.exists(directory, path)) {
+      await Filesystem.deleteFile({ directory: directories[directory], path });
+    }
+  }
+
+  async read(localPath: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: localPath });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async imageSource(localPath: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(localPath);
+    return URL.createObjectURL(new Blob([await this.read(localPath)]));
+  }
+}
+
+/** Files held in memory, standing in for the file system in tests. */
+export class MemoryFiles implements Files {
+  /** Stored files by local path. */
+  readonly entries = new Map<string, Uint8Array>();
+
+  async localPath(directory: FileDirectory, path: string): Promise<string> {
+    return `memory://${directory}/${path}`;
+  }
+
+  async exists(directory: FileDirectory, path: string): Promise<boolean> {
+    return this.entries.has(await this.localPath(directory, path));
+  }
+
+  async write(directory: FileDirectory, path: string, bytes: Uint8Array): Promise<void> {
+    this.entries.set(await this.localPath(directory, path), bytes.slice());
+  }
+
+  async rename(directory: FileDirectory, from: string, to: string): Promise<void> {
+    const source = await this.localPath(directory, from);
+    const bytes = this.entries.get(source);
+    if (bytes === undefined) throw new Error(`No file at ${source}`);
+    this.entries.delete(source);
+    this.entries.set(await this.localPath(directory, to), bytes);
+  }
+
+  async remove(directory: FileDirectory, path: string): Promise<void> {
+    this.entries.delete(await this.localPath(directory, path));
+  }
+
+  async read(localPath: string): Promise<Uint8Array> {
+    const bytes = this.entries.get(localPath);
+    if (bytes === undefined) throw new Error(`No file at ${localPath}`);
+    return bytes.slice();
+  }
+
+  async imageSource(localPath: string): Promise<string> {
+    return `data:application/octet-stream;base64,${toBase64(await this.read(localPath))}`;
+  }
+}
+
+/** The files of the running app. */
+export const appFiles: Files = new CapacitorFiles();
