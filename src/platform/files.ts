@@ -17,7 +17,7 @@ export interface Files {
   rename(directory: FileDirectory, from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   remove(directory: FileDirectory, path: string): Promise<void>;
-  read(localPath: string): Promise<Uint8Array>;
+  read(localPath: string): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * An address an image element can show the file from. On the web it is an object URL over
    * the stored bytes, which the screen revokes (`URL.revokeObjectURL`) when it stops showing it.
@@ -39,7 +39,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
@@ -80,7 +80,7 @@ export class CapacitorFiles implements Files {
     }
   }
 
-  async read(localPath: string): Promise<Uint8Array> {
+  async read(localPath: string): Promise<Uint8Array<ArrayBuffer>> {
     const { data } = await Filesystem.readFile({ path: localPath });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
@@ -120,7 +120,7 @@ export class MemoryFiles implements Files {
     this.entries.delete(await this.localPath(directory, path));
   }
 
-  async read(localPath: string): Promise<Uint8Array> {
+  async read(localPath: string): Promise<Uint8Array<ArrayBuffer>> {
     const bytes = this.entries.get(localPath);
     if (bytes === undefined) throw new Error(`No file at ${localPath}`);
     return bytes.slice();
