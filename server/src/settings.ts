@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const EDITIONS = ['orvanta', 'kestrow', 'sabrel'] as const;
+export type Edition = (typeof EDITIONS)[number];
+
+export const MODES = ['development', 'test', 'production'] as const;
+export type ServerMode = (typeof MODES)[number];
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+
+/** Everything the server can be started with; every field has a default. */
+export interface ServerOptions {
+  readonly host: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** A file path, or ':memory:' for a database that lives as long as the server. */
+  readonly dbPath: string;
+  /** Where uploaded files go; defaults to "files" beside the database, or a temporary folder for ':memory:'. */
+  readonly filesDir: string | undefined;
+  /** The built app served on every non-API path; none means API only. */
+  readonly appDir: string | undefined;
+  readonly mode: ServerMode;
+  readonly clientSecrets: Readonly<Record<Edition, string>>;
+  readonly accessTokenLifetimeSeconds: number;
+  readonly refreshTokenLifetimeSeconds: number;
+  /** Requests whose "X-App-Version" is lower are answered 426; none disables the check. */
+  readonly minAppVersion: string | undefined;
+  /** Number of tickets a fresh database is seeded with. */
+  readonly seedTickets: number;
+  /** Password of every demo account; required to seed a fresh database in production mode. */
+  readonly demoPassword: string | undefined;
+  /** Origin written into mailed links; defaults to the address the server listens on. */
+  readonly publicOrigin: string | undefined;
+  readonly uploadLimitBytes: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo-password';
+
+/** Reads KEY=VALUE lines; comments and blank lines are skipped, values are taken verbatim. */
+export function parseEnvFile(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const line of text.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (trimmed === '' || trimmed.startsWith('#')) continue;
+    const equals = trimmed.indexOf('=');
+    if (equals <= 0) continue;
+    values.set(trimmed.slice(0, equals).trim(), trimmed.slice(equals + 1).trim());
+  }
+  return values;
+}
+
+/** The committed development secret of an edition, from its settings file. */
+export function editionSecretFromFile(edition: Edition, root: string = REPO_ROOT): string {
+  const path = join(root, `.env.${edition}`);
+  const secret = parseEnvFile(readFileSync(path, 'utf8')).get('VITE_CLIENT_SECRET');
+  if (secret === undefined || secret === '') throw new Error(`${path} has no VITE_CLIENT_SECRET`);
+  return secret;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function modeSetting(env: Env): ServerMode {
+  const text = setting(env, 'SERVER_MODE') ?? 'development';
+  const mode = MODES.find((candidate) => candidate === text);
+  if (mode === undefined)
+    throw new Error(`Setting SERVER_MODE must be one of ${MODES.join(', ')}, got "${text}"`);
+  return mode;
+}
+
+export function defaultClientSecrets(env: Env = {}, root: string = REPO_ROOT): Record<Edition, string> {
+  const secret = (edition: Edition): string =>
+    setting(env, `${edition.toUpperCase()}_CLIENT_SECRET`) ?? editionSecretFromFile(edition, root);
+  return { orvanta: secret('orvanta'), kestrow: secret('kestrow'), sabrel: secret('sabrel') };
+}
+
+/** Server options from environment settings; see server/README.md for the names. */
+export function readServerOptions(env: Env, root: string = REPO_ROOT): ServerOptions {
+  return {
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    port: integerSetting(env, 'PORT', 8080, 0),
+    dbPath: setting(env, 'DB_PATH') ?? join(root, 'server', 'data', 'ticketing.sqlite'),
+    filesDir: setting(env, 'FILES_DIR'),
+    appDir: setting(env, 'APP_DIR'),
+    mode: modeSetting(env),
+    clientSecrets: defaultClientSecrets(env, root),
+    accessTokenLifetimeSeconds: integerSetting(env, 'ACCESS_TOKEN_LIFETIME', 3600, 1),
+    refreshTokenLifetimeSeconds: integerSetting(env, 'REFRESH_TOKEN_LIFETIME', 14 * 24 * 3600, 1),
+    minAppVersion: setting(env, 'MIN_APP_VERSION'),
+    seedTickets: integerSetting(env, 'SEED_TICKETS', 150, 0),
+    demoPassword: setting(env, 'DEMO_PASSWORD'),
+    publicOrigin: setting(env, 'PUBLIC_ORIGIN'),
+    uploadLimitBytes: integerSetting(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1),
+  };
+}
