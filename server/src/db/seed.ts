@@ -356,7 +356,7 @@ export async function seedDatabase(db: Db, files: FileStore, options: SeedOption
       if (random() < 0.2) setAttributeValue(db, id, 'internal_rating', pick(['A', 'B', 'C']));
 
       seedHistory(db, id, status, { reportedBy, assignedTo, manager, steps, random, names });
-      if (index % 5 === 2) {
+      if (index % 5 === 0) {
         const photos = index % 3 === 0 ? 2 : 1;
         for (let photo = 0; photo < photos; photo += 1) {
           const bytes = demoPhoto(index + photo);

@@ -104,51 +104,59 @@ function has(actor: Actor, privilege: PrivilegeName): boolean {
   return actor.privileges.includes(privilege);
 }
 
-function rightFor(action: Action, actor: Actor, ticket: TicketFacts, assignee: number | undefined): Verdict {
-  const isAssignee = ticket.assignedTo === actor.id;
-  switch (action) {
-    case 'assign':
-      if (assignee === actor.id) {
-        return has(actor, Privilege.assignToMe) || has(actor, Privilege.assignToUser)
-          ? ALLOWED
-          : forbidden(`Taking a ticket needs the privilege ${Privilege.assignToMe}`);
-      }
-      return has(actor, Privilege.assignToUser)
+const NEEDS: Readonly<Record<Action, PrivilegeName | undefined>> = {
+  assign: undefined,
+  progress: Privilege.assignToMe,
+  pause: Privilege.assignToMe,
+  fix: Privilege.assignToMe,
+  cancel: Privilege.cancel,
+  approve: Privilege.approve,
+  comment: Privilege.comment,
+  attach: undefined,
+};
+
+function privilegeFor(action: Action, actor: Actor, assignee: number | undefined): Verdict {
+  if (action === 'assign') {
+    if (assignee === actor.id) {
+      return has(actor, Privilege.assignToMe) || has(actor, Privilege.assignToUser)
         ? ALLOWED
-        : forbidden(`Assigning a ticket to someone else needs the privilege ${Privilege.assignToUser}`);
+        : forbidden(`Taking a ticket needs the privilege ${Privilege.assignToMe}`);
+    }
+    return has(actor, Privilege.assignToUser)
+      ? ALLOWED
+      : forbidden(`Assigning a ticket to someone else needs the privilege ${Privilege.assignToUser}`);
+  }
+  const needed = NEEDS[action];
+  return needed === undefined || has(actor, needed)
+    ? ALLOWED
+    : forbidden(`The action "${action}" needs the privilege ${needed}`);
+}
+
+function relationFor(action: Action, actor: Actor, ticket: TicketFacts): Verdict {
+  switch (action) {
     case 'progress':
     case 'pause':
     case 'fix':
-      if (!has(actor, Privilege.assignToMe)) {
-        return forbidden(`Working on a ticket needs the privilege ${Privilege.assignToMe}`);
-      }
-      return isAssignee ? ALLOWED : forbidden('Only the assignee may work on this ticket');
-    case 'cancel':
-      return has(actor, Privilege.cancel)
+      return ticket.assignedTo === actor.id
         ? ALLOWED
-        : forbidden(`Cancelling a ticket needs the privilege ${Privilege.cancel}`);
-    case 'approve':
-      return has(actor, Privilege.approve)
-        ? ALLOWED
-        : forbidden(`Closing a ticket needs the privilege ${Privilege.approve}`);
-    case 'comment':
-      return has(actor, Privilege.comment)
-        ? ALLOWED
-        : forbidden(`Commenting needs the privilege ${Privilege.comment}`);
+        : forbidden('Only the assignee may work on this ticket');
     case 'attach':
       return has(actor, Privilege.worklog) || ticket.reportedBy === actor.id
         ? ALLOWED
         : forbidden(`Adding media needs the privilege ${Privilege.worklog} or being the reporter`);
+    default:
+      return ALLOWED;
   }
 }
 
 /**
- * Whether the actor may take the action on the ticket: the right first (403), then the state (409).
+ * Whether the actor may take the action on the ticket: the privilege first (403), then the
+ * state (409), then the actor's relation to the ticket, assignee or reporter (403).
  * `assignee` is the user an assignment names.
  */
 export function judge(action: Action, actor: Actor, ticket: TicketFacts, assignee?: number): Verdict {
-  const right = rightFor(action, actor, ticket, assignee);
-  if (!right.allowed) return right;
+  const privilege = privilegeFor(action, actor, assignee);
+  if (!privilege.allowed) return privilege;
   if (!STARTS_FROM[action].includes(ticket.status)) {
     return {
       allowed: false,
@@ -156,7 +164,7 @@ export function judge(action: Action, actor: Actor, ticket: TicketFacts, assigne
       message: `A ticket in state "${ticket.status}" does not allow the action "${action}"`,
     };
   }
-  return ALLOWED;
+  return relationFor(action, actor, ticket);
 }
 
 /** The state after a permitted action. */
