@@ -138,7 +138,7 @@ export async function createTicketingServer(options: ServerOptions): Promise<Tic
   const appDir = options.appDir;
   const hasApp = appDir !== undefined && existsSync(join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: resolve(appDir), wildcard: false });
+    await app.register(fastifyStatic, { root: resolve(appDir) });
   }
   app.setNotFoundHandler((request, reply) => {
     // Every other page address belongs to the app's router, the mailed reset link among them.
