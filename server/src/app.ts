@@ -7,7 +7,7 @@ import qs from 'qs';
 import { createOAuthModel } from './auth/oauthModel';
 import { DEFAULT_COST, TEST_COST } from './auth/passwords';
 import type { AppContext, MailedLink } from './context';
-import { isEmpty, openDatabase } from './db/database';
+import { type Db, isEmpty, openDatabase } from './db/database';
 import { type DemoAccount, seedDatabase } from './db/seed';
 import { FileStore } from './files/FileStore';
 import { isOlderThan } from './http/appVersion';
@@ -76,7 +76,18 @@ function fileStoreFor(options: ServerOptions): FileStore {
 /** Builds the server without listening: storage opened and seeded, every route registered. */
 export async function createTicketingServer(options: ServerOptions): Promise<TicketingServer> {
   const db = openDatabase(options.dbPath);
-  const files = fileStoreFor(options);
+  let files: FileStore | undefined;
+  try {
+    files = fileStoreFor(options);
+    return await assemble(db, files, options);
+  } catch (error) {
+    db.close();
+    files?.dispose();
+    throw error;
+  }
+}
+
+async function assemble(db: Db, files: FileStore, options: ServerOptions): Promise<TicketingServer> {
   const passwordCost = options.mode === 'test' ? TEST_COST : DEFAULT_COST;
   let origin = options.publicOrigin ?? `http://${options.host}:${options.port}`;
   const outbox: MailedLink[] = [];

@@ -92,6 +92,27 @@ describe('bearer tokens', () => {
     expect(answer.headers.get('www-authenticate')).toMatch(/^Bearer /);
   });
 
+  it.each([
+    ['GET', '/users?limit=500'],
+    ['GET', '/companies'],
+    ['GET', '/attributes'],
+    ['GET', '/translations'],
+    ['GET', '/defects/priorities'],
+    ['GET', '/defects?limit=20&offset=0'],
+    ['GET', '/defects/1'],
+    ['POST', '/defects'],
+    ...['assign', 'history', 'progress', 'pause', 'cancel', 'fix', 'approve', 'attachment'].map(
+      (action) => ['POST', `/defects/1/${action}`] as const,
+    ),
+    ['POST', '/upload'],
+    ['GET', '/files/1'],
+    ['GET', '/files/1/download'],
+  ] as const)('refuses %s %s without a token', async (method, path) => {
+    const answer = await call(server.url, `${API_PREFIX}${path}`, { method });
+    expect(answer.status).toBe(401);
+    expect(read(ErrorSchema, answer).error).toBe('invalid_token');
+  });
+
   it('refuses an expired access token, which a refresh replaces', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const token = await signIn(server.url, TECHNICIAN);

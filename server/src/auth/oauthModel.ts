@@ -4,8 +4,8 @@ import type { Db } from '../db/database';
 import { findCredentials, findUserById, type User } from '../users/users';
 import { verifyAgainstNothing, verifyPassword } from './passwords';
 
-export const CLIENT_ID = 'ticketing_app';
-export const SCOPE = 'ticketing_app';
+const CLIENT_ID = 'ticketing_app';
+const SCOPE = 'ticketing_app';
 
 /** Tokens are kept only as digests, so a copy of the database signs nobody in. */
 export function tokenDigest(token: string): string {

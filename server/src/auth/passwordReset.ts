@@ -7,7 +7,7 @@ import { revokeAllTokens, tokenDigest } from './oauthModel';
 import { hashPassword } from './passwords';
 
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 /** Starts a reset: a new one-time token replaces any earlier one of the user. */
 export function issueResetToken(db: Db, user: User, now: Date): string {

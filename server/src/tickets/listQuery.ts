@@ -1,8 +1,8 @@
 import { badField } from '../http/errors';
 import { type StatusId, statusFromFilterId } from './workflow';
 
-export const DEFAULT_PAGE_SIZE = 20;
-export const MAX_PAGE_SIZE = 500;
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 500;
 
 /** One page of the ticket list: the column filters and the order, read from the query. */
 export interface TicketQuery {

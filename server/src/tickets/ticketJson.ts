@@ -9,7 +9,7 @@ import { STATUS_LABELS, statusName } from './workflow';
 type Json = Record<string, unknown>;
 
 /** Date-times leave in UTC to the second ("2024-05-03T10:15:00Z"), a form every reader of the client parses alike. */
-export function isoSeconds(stored: string): string {
+function isoSeconds(stored: string): string {
   return new Date(stored).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 

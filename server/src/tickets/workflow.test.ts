@@ -31,13 +31,24 @@ const ALLOWED_FROM: Readonly<Record<Action, readonly StatusName[]>> = {
   attach: ['new', 'assigned', 'progress', 'paused', 'approved', 'cancelled'],
 };
 
-const CASES = Object.entries(ALLOWED_FROM).flatMap(([action, states]) =>
-  STATUS_NAMES.map((status) => [action, status, states.includes(status)] as const),
+const ACTIONS: readonly Action[] = [
+  'assign',
+  'progress',
+  'pause',
+  'fix',
+  'cancel',
+  'approve',
+  'comment',
+  'attach',
+];
+
+const CASES = ACTIONS.flatMap((action) =>
+  STATUS_NAMES.map((status) => [action, status, ALLOWED_FROM[action].includes(status)] as const),
 );
 
 describe('judge', () => {
   it.each(CASES)('%s from %s is allowed: %s', (action, status, allowed) => {
-    const verdict = judge(action as Action, makeActor(), makeTicket({ status }), 1);
+    const verdict = judge(action, makeActor(), makeTicket({ status }), 1);
     expect(verdict.allowed ? 'allowed' : verdict.reason).toBe(allowed ? 'allowed' : 'conflict');
   });
 
