@@ -1,0 +1,16 @@
+import { ServiceToken } from '@/di/Registry';
+
+/** The store of the OAuth tokens, as the rest of the app sees it. */
+export interface ITokenManager {
+  /** The stored access token, or the empty text. */
+  readonly accessToken: Promise<string>;
+  /** The stored refresh token, or the empty text. */
+  readonly refreshToken: Promise<string>;
+  setAccessToken(token: string): Promise<void>;
+  setRefreshToken(token: string): Promise<void>;
+  /** When the access token was last replaced in this process; 1 January of the year 0 before that. */
+  readonly accessTokenRefreshedAt: Date;
+  removeCredentials(): Promise<void>;
+}
+
+export const ITokenManagerKey = new ServiceToken<ITokenManager>('ITokenManager');

@@ -1,0 +1,56 @@
+import { rootLogger } from '@/logging/Logger';
+import { platformSecretStorage, type SecretStorage } from '@/platform/secretStorage';
+import type { ITokenManager } from './ITokenManager';
+
+const ACCESS_TOKEN = 'accessToken';
+const REFRESH_TOKEN = 'refreshToken';
+
+/** Midnight of 1 January of the year 0, local time: old enough that a token always counts as stale. */
+export function yearZero(): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(0);
+  return date;
+}
+
+/** Keeps the tokens in the platform's protected storage; the refresh time only in memory. */
+export class TokenManager implements ITokenManager {
+  private refreshedAt: Date | null = null;
+
+  constructor(private readonly storage: SecretStorage = platformSecretStorage()) {}
+
+  get accessToken(): Promise<string> {
+    return this.read(ACCESS_TOKEN);
+  }
+
+  get refreshToken(): Promise<string> {
+    return this.read(REFRESH_TOKEN);
+  }
+
+  get accessTokenRefreshedAt(): Date {
+    return this.refreshedAt ?? yearZero();
+  }
+
+  async setAccessToken(token: string): Promise<void> {
+    rootLogger.config('Access token refreshing');
+    this.refreshedAt = new Date();
+    await this.storage.write(ACCESS_TOKEN, token);
+    rootLogger.config('Access token refreshed');
+  }
+
+  async setRefreshToken(token: string): Promise<void> {
+    rootLogger.config('Refresh token refreshing');
+    await this.storage.write(REFRESH_TOKEN, token);
+    rootLogger.config('Refresh token refreshed');
+  }
+
+  async removeCredentials(): Promise<void> {
+    rootLogger.config('Remove access and refresh tokens');
+    this.refreshedAt = yearZero();
+    await this.storage.write(ACCESS_TOKEN, '');
+    await this.storage.write(REFRESH_TOKEN, '');
+  }
+
+  private async read(key: string): Promise<string> {
+    return (await this.storage.read(key)) ?? '';
+  }
+}

@@ -1,0 +1,40 @@
+import type { PreferencesHandle } from '@/di/AppModule';
+import { inject } from '@/di/Registry';
+import { rootLogger } from '@/logging/Logger';
+import { JsonReadError } from '@/network/data/json';
+import { User } from '@/network/data/User';
+import { ITokenManagerKey } from './ITokenManager';
+
+const USER = 'user';
+
+/** Keeps the signed-in user as JSON text in the key-value preferences. */
+export class UserManager {
+  constructor(private readonly preferences: PreferencesHandle) {}
+
+  /** The stored user; fails when none is stored or the stored text does not read as one. */
+  get user(): Promise<User> {
+    return this.readUser();
+  }
+
+  async saveUser(user: User): Promise<void> {
+    const text = JSON.stringify(user.toJson());
+    rootLogger.config(`save user: ${text}`);
+    await (await this.preferences).set(USER, text);
+  }
+
+  async removeUser(): Promise<void> {
+    await (await this.preferences).set(USER, '');
+  }
+
+  /** Clears the tokens, then the user. */
+  async logout(): Promise<void> {
+    await inject(ITokenManagerKey).removeCredentials();
+    await inject(UserManager).removeUser();
+  }
+
+  private async readUser(): Promise<User> {
+    const value = await (await this.preferences).get(USER);
+    if (value === null || value === '') throw new JsonReadError('User: no signed-in user is stored');
+    return User.fromJson(JSON.parse(value));
+  }
+}

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppModule } from '@/di/AppModule';
+import { Registry } from '@/di/Registry';
+import { User } from '@/network/data/User';
+import { PluginSecretStorage } from '@/platform/secretStorage';
+import { ITokenManagerKey } from './ITokenManager';
+import { TokenManager, yearZero } from './TokenManager';
+import { UserManager } from './UserManager';
+
+// The plugin's web storage over jsdom's localStorage; sealing on the web is the browser test's.
+function configure(): { tokens: TokenManager; users: UserManager } {
+  Registry.instance.reset();
+  new AppModule(() => new PluginSecretStorage()).configure(Registry.instance);
+  const tokens = Registry.instance.get(ITokenManagerKey);
+  if (!(tokens instanceof TokenManager)) throw new Error('the registry holds no TokenManager');
+  return { tokens, users: Registry.instance.get(UserManager) };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+describe('TokenManager', () => {
+  it('reads empty tokens on a fresh install and dates the refresh at midnight of 1 January, year 0', async () => {
+    const { tokens } = configure();
+    await expect(Promise.all([tokens.accessToken, tokens.refreshToken])).resolves.toEqual(['', '']);
+    const at = tokens.accessTokenRefreshedAt;
+    expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([
+      0, 0, 1, 0, 0,
+    ]);
+    expect(at.getTime()).toBe(yearZero().getTime());
+  });
+
+  it('keeps the refresh time when only the refresh token is set, and sets it with the access token', async () => {
+    const { tokens } = configure();
+    await tokens.setRefreshToken('refresh-1');
+    expect(tokens.accessTokenRefreshedAt.getFullYear()).toBe(0);
+    const before = Date.now();
+    await tokens.setAccessToken('access-1');
+    expect(tokens.accessTokenRefreshedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(tokens.accessTokenRefreshedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    await expect(Promise.all([tokens.accessToken, tokens.refreshToken])).resolves.toEqual([
+      'access-1',
+      'refresh-1',
+    ]);
+  });
+
+  it('keeps the tokens across a restart but not the refresh time', async () => {
+    await configure().tokens.setAccessToken('access-1');
+    const { tokens } = configure();
+    await expect(tokens.accessToken).resolves.toBe('access-1');
+    expect(tokens.accessTokenRefreshedAt.getFullYear()).toBe(0);
+  });
+});
+
+describe('UserManager', () => {
+  it('fails to read the user while none is stored', async () => {
+    await expect(configure().users.user).rejects.toThrow('no signed-in user is stored');
+  });
+
+  it('stores the user as its JSON text and reads it back', async () => {
+    const { users } = configure();
+    await users.saveUser(new User(3, 'Eva', 'Nová', null, null, ['ticket:cancel']));
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '')).toEqual({
+      id: 3,
+      name: 'Eva',
+      surname: 'Nová',
+      privileges: ['ticket:cancel'],
+    });
+    const user = await users.user;
+    expect([user.id, String(user), user.privileges]).toEqual([3, 'Eva Nová', ['ticket:cancel']]);
+  });
+
+  it('fails with the decoding error when the stored text is not a user', async () => {
+    localStorage.setItem('CapacitorStorage.user', '{"id":"3"}');
+    await expect(configure().users.user).rejects.toThrow('User.id: expected a number');
+  });
+
+  it('clears both tokens and the user on logout, and puts the refresh time back at year 0', async () => {
+    const { tokens, users } = configure();
+    await tokens.setRefreshToken('refresh-1');
+    await tokens.setAccessToken('access-1');
+    await users.saveUser(new User(3, 'Eva'));
+    await users.logout();
+    await expect(Promise.all([tokens.accessToken, tokens.refreshToken])).resolves.toEqual(['', '']);
+    expect(localStorage.getItem('CapacitorStorage.user')).toBe('');
+    await expect(users.user).rejects.toThrow();
+    expect(tokens.accessTokenRefreshedAt.getFullYear()).toBe(0);
+  });
+});
