@@ -1,0 +1,61 @@
+import { type ChangeEvent, type ReactNode, useId, useState } from 'react';
+import { S } from '@/intl/S';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
+import './custom.css';
+
+interface PasswordFieldProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly errorText?: string | undefined;
+  readonly autoComplete?: 'current-password' | 'new-password';
+}
+
+/**
+ * A one-line password field with a visibility switch. Hidden (the start), the text is
+ * obscured and the browser offers no copy or cut; shown, it is plain text.
+ */
+export function PasswordField({
+  value,
+  onChange,
+  errorText,
+  autoComplete = 'current-password',
+}: PasswordFieldProps): ReactNode {
+  const [shown, setShown] = useState(false);
+  const errorId = useId();
+  const hint = S.current.password;
+  const hasError = errorText !== undefined && errorText !== '';
+  return (
+    <div className="orv-password-field">
+      <div className="orv-password-row">
+        <input
+          className="orv-input orv-password-input"
+          type={shown ? 'text' : 'password'}
+          aria-label={hint}
+          placeholder={hint}
+          value={value}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect={shown ? 'on' : 'off'}
+          spellCheck={false}
+          aria-invalid={hasError}
+          aria-describedby={hasError ? errorId : undefined}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        />
+        <button
+          type="button"
+          className="orv-password-toggle"
+          aria-label={hint}
+          aria-pressed={shown}
+          onClick={() => setShown((now) => !now)}
+        >
+          {shown ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        </button>
+      </div>
+      {hasError ? (
+        <div id={errorId} className="orv-input-error">
+          {errorText}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { S } from '@/intl/S';
+import { type DialogHandle, dialogs } from './dialogs';
+import { openStorePage } from './storeLauncher';
+
+/** Button labels in order, each with what pressing it does; closing is the action's job. */
+export type DialogActions = ReadonlyMap<string, (dialog: DialogHandle) => void>;
+
+function BrandedDialog({
+  title,
+  content,
+  actions,
+  dialog,
+}: {
+  readonly title: string;
+  readonly content: ReactNode;
+  readonly actions: DialogActions;
+  readonly dialog: DialogHandle;
+}): ReactNode {
+  return (
+    <>
+      <h2 className="orv-title-large orv-dialog-title">{title}</h2>
+      <div className="orv-dialog-content">{content}</div>
+      <div className="orv-dialog-actions">
+        {[...actions].map(([label, action], index) => (
+          <button
+            key={label}
+            type="button"
+            className={index === 0 ? 'orv-text-button' : 'orv-text-button orv-text-button-muted'}
+            onClick={() => action(dialog)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** A titled dialog with the given content and a row of text buttons; a tap outside closes it. */
+export function showContentBrandedDialog(
+  content: ReactNode,
+  actions: DialogActions,
+  title: string,
+): DialogHandle {
+  return dialogs.show(
+    (dialog) => <BrandedDialog title={title} content={content} actions={actions} dialog={dialog} />,
+    {
+      barrierDismissible: true,
+      label: title,
+    },
+  );
+}
+
+/** The titled dialog with a text message as its content. */
+export function showBrandedDialog(message: string, actions: DialogActions, title: string): DialogHandle {
+  return showContentBrandedDialog(<p className="orv-body-large">{message}</p>, actions, title);
+}
+
+/**
+ * The update-required dialog. "ok" opens the store page of the app and then calls `retry`;
+ * the dialog stays open, and a tap outside does not close it.
+ */
+export function showUpdateDialog(retry: () => void): DialogHandle {
+  const s = S.current;
+  return dialogs.show(
+    (dialog) => (
+      <BrandedDialog
+        title={s.updateApp}
+        content={<p className="orv-body-large">{s.updateRequired}</p>}
+        actions={
+          new Map([
+            [
+              'ok',
+              () => {
+                void openStorePage().then(retry);
+              },
+            ],
+          ])
+        }
+        dialog={dialog}
+      />
+    ),
+    { barrierDismissible: false, label: s.updateApp },
+  );
+}

@@ -1,0 +1,13 @@
+let languageCode: string | undefined;
+
+/**
+ * The language code of the locale the screens are shown in; absent until the ticket list
+ * has set it after its first frame.
+ */
+export function currentLanguageCode(): string | undefined {
+  return languageCode;
+}
+
+export function setCurrentLanguageCode(code: string | undefined): void {
+  languageCode = code;
+}
