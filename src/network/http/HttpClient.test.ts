@@ -3,7 +3,13 @@ import { FormBody } from './FormBody';
 import { HttpClient } from './HttpClient';
 import { ResponseError } from './ResponseError';
 import { TransportError } from './TransportError';
-import { formFields, type Handler, startTestServer, type TestServer, useNodeFormData } from './testServer';
+import {
+  formFields,
+  type Handler,
+  restoreNodeFormData,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 const TIMEOUT_MS = 150;
 
@@ -29,7 +35,7 @@ async function transportErrorOf(promise: Promise<unknown>): Promise<TransportErr
   return error;
 }
 
-beforeAll(useNodeFormData);
+beforeAll(restoreNodeFormData);
 
 afterEach(async () => {
   await server?.close();

@@ -73,7 +73,7 @@ export async function formFields(request: ReceivedRequest): Promise<[string, str
  * jsdom puts its own FormData and Blob in place of Node's, and Node's `fetch` cannot send those;
  * the network tests put Node's back.
  */
-export async function useNodeFormData(): Promise<void> {
+export async function restoreNodeFormData(): Promise<void> {
   const nodeForm = await new Response(new URLSearchParams()).formData();
   vi.stubGlobal('FormData', nodeForm.constructor);
   vi.stubGlobal('Blob', Blob);

@@ -1,0 +1,82 @@
+import { config } from '@/config/config';
+import { rootLogger } from '@/logging/Logger';
+import { isJsonObject } from '@/network/data/json';
+import type { User } from '@/network/data/User';
+import { UserDataList } from '@/network/data/UserDataList';
+import { FormBody } from '@/network/http/FormBody';
+import type { HttpClient } from '@/network/http/HttpClient';
+import { ResponseError } from '@/network/http/ResponseError';
+import { FORM_HEADERS } from './TokenAPI';
+
+/** The users to assign or filter by, and the three steps of a password reset. */
+export class UserApi {
+  constructor(private readonly client: HttpClient) {}
+
+  /** Fails with a failure carrying the response when the answer is not the "data" envelope of users. */
+  async getUsers(): Promise<readonly User[]> {
+    const response = await this.client.get(`${config.apiPrefix}/users?limit=500`);
+    try {
+      return UserDataList.fromJson(response.body).data;
+    } catch (error) {
+      console.log(`errr load users ${String(error)}`);
+      throw new ResponseError(response);
+    }
+  }
+
+  /** True when the server answered at all, so that the answer cannot tell whether the address exists. */
+  async resetPassword(email: string): Promise<boolean> {
+    try {
+      await this.client.post(
+        `${config.commonApiPrefix}/users/password-reset`,
+        FormBody.of([['email', email]]),
+        {
+          headers: FORM_HEADERS,
+        },
+      );
+      return true;
+    } catch (error) {
+      rootLogger.info(`Password reset request failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The e-mail address the reset token belongs to, or null. The token is one path segment,
+   * percent-encoded so that "/", "?" or "#" in it cannot change the request; a token that is
+   * only "." or ".." would still be read as a path step, so it is refused without a request.
+   */
+  async verifyReset(token: string): Promise<string | null> {
+    if (token === '.' || token === '..') return null;
+    try {
+      const path = `${config.commonApiPrefix}/users/password-reset/token/${encodeURIComponent(token)}/verify`;
+      const { body } = await this.client.get(path);
+      return isJsonObject(body) && typeof body.email === 'string' ? body.email : null;
+    } catch (error) {
+      rootLogger.info(`Password reset verification failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** True when the server accepted the new password (a status below 400). */
+  async doReset(email: string, token: string, password: string): Promise<boolean> {
+    const form = FormBody.of([
+      ['email', email],
+      ['token', token],
+      ['newPassword[first]', password],
+      ['newPassword[second]', password],
+    ]);
+    try {
+      const response = await this.client.post(
+        `${config.commonApiPrefix}/users/password-reset/password`,
+        form,
+        {
+          headers: FORM_HEADERS,
+        },
+      );
+      return response.status < 400;
+    } catch (error) {
+      rootLogger.info(`Password reset failed: ${String(error)}`);
+      return false;
+    }
+  }
+}

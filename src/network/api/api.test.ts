@@ -1,0 +1,181 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/config/settings';
+import { inject } from '@/di/Registry';
+import { JsonReadError } from '@/network/data/json';
+import { ResponseError } from '@/network/http/ResponseError';
+import { formFields, type ReceivedRequest, sendJson } from '@/network/http/testServer';
+import { AuthServer, PASSWORD, startNetwork, type TestNetwork } from '@/network/interceptor/testNetwork';
+import { CompanyAPI } from './CompanyAPI';
+import { TokenAPI } from './TokenAPI';
+import { UserApi } from './UserApi';
+
+let network: TestNetwork | undefined;
+
+async function serve(
+  handler: (request: ReceivedRequest, response: ServerResponse) => void,
+): Promise<TestNetwork> {
+  network = await startNetwork(handler);
+  return network;
+}
+
+const answer = (status: number, json: unknown) => (_request: ReceivedRequest, response: ServerResponse) =>
+  sendJson(response, status, json);
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await network?.close();
+  network = undefined;
+});
+
+describe('TokenAPI', () => {
+  it('signs in with the password grant and stores the refresh token before the access token', async () => {
+    const test = await serve(new AuthServer().handle);
+    const writes: string[] = [];
+    vi.spyOn(test.tokens, 'setRefreshToken').mockImplementation(async () => void writes.push('refresh'));
+    vi.spyOn(test.tokens, 'setAccessToken').mockImplementation(async () => void writes.push('access'));
+    const token = await inject(TokenAPI).loginUser('eva@example.com', PASSWORD);
+    expect([token.accessToken, token.refreshToken, writes]).toEqual([
+      'access-1',
+      'refresh-1',
+      ['refresh', 'access'],
+    ]);
+    const [request] = test.server.requests;
+    expect(request && (await formFields(request))).toEqual([
+      ['client_id', 'ticketing_app'],
+      ['client_secret', settings.clientSecret],
+      ['grant_type', 'password'],
+      ['scopes', 'ticketing_app'],
+      ['username', 'eva@example.com'],
+      ['password', PASSWORD],
+    ]);
+  });
+
+  it('refreshes with the stored refresh token, sent even when it is empty', async () => {
+    const test = await serve(answer(200, { access_token: 'a2', refresh_token: 'r2' }));
+    await inject(TokenAPI).refreshToken();
+    const [request] = test.server.requests;
+    expect(request && (await formFields(request))).toEqual([
+      ['client_id', 'ticketing_app'],
+      ['client_secret', settings.clientSecret],
+      ['grant_type', 'refresh_token'],
+      ['scopes', 'ticketing_app'],
+      ['refresh_token', ''],
+    ]);
+    await expect(Promise.all([test.tokens.accessToken, test.tokens.refreshToken])).resolves.toEqual([
+      'a2',
+      'r2',
+    ]);
+  });
+
+  it.each([
+    ['a rejection object', { error: 'invalid_grant' }, 'Token.access_token'],
+    ['a bare array', [], 'Token: expected an object, got an array'],
+  ])('fails sign-in on %s without storing anything', async (_case, body, message) => {
+    const test = await serve(answer(400, body));
+    await expect(inject(TokenAPI).loginUser('eva@example.com', 'x')).rejects.toThrow(message);
+    await expect(test.tokens.refreshToken).resolves.toBe('');
+  });
+
+  it('reads the signed-in user from /users/me', async () => {
+    const test = await serve(answer(200, { id: 5, name: 'Eva', privileges: ['ticket:approve'] }));
+    const user = await inject(TokenAPI).checkUser();
+    expect([user.id, user.privileges, test.server.requests[0]?.target]).toEqual([
+      5,
+      ['ticket:approve'],
+      '/api/ticketing/v2/users/me',
+    ]);
+  });
+});
+
+describe('UserApi and CompanyAPI lists', () => {
+  it('read the envelopes, an empty one included', async () => {
+    const test = await serve((request, response) =>
+      sendJson(
+        response,
+        200,
+        request.target.includes('users') ? { data: [] } : { data: [{ id: 1, name: 'Acme' }] },
+      ),
+    );
+    await expect(inject(UserApi).getUsers()).resolves.toEqual([]);
+    expect((await inject(CompanyAPI).getCompanies()).map((company) => company.name)).toEqual(['Acme']);
+    expect(test.server.requests.map((request) => request.target)).toEqual([
+      '/api/ticketing/v2/users?limit=500',
+      '/api/ticketing/v2/companies',
+    ]);
+  });
+
+  it('fail on a bare array: users with the response, companies with the decoding error', async () => {
+    await serve(answer(200, [{ id: 1, name: 'Acme' }]));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const users = await inject(UserApi)
+      .getUsers()
+      .catch((error: unknown) => error);
+    expect(users).toBeInstanceOf(ResponseError);
+    expect(users instanceof ResponseError && users.response.body).toEqual([{ id: 1, name: 'Acme' }]);
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^errr load users JsonReadError: UserDataList/),
+    );
+    await expect(inject(CompanyAPI).getCompanies()).rejects.toBeInstanceOf(JsonReadError);
+  });
+});
+
+describe('UserApi password reset', () => {
+  it('asks for a reset link and answers yes whatever the status, no without an answer', async () => {
+    const test = await serve(answer(404, { error: 'unknown address' }));
+    await expect(inject(UserApi).resetPassword('eva@example.com')).resolves.toBe(true);
+    const [request] = test.server.requests;
+    expect([request?.target, request && (await formFields(request))]).toEqual([
+      '/api/common/v1/users/password-reset',
+      [['email', 'eva@example.com']],
+    ]);
+    await test.server.close();
+    await expect(inject(UserApi).resetPassword('eva@example.com')).resolves.toBe(false);
+  });
+
+  it.each([
+    ['an object with a text e-mail', { email: 'eva@example.com' }, 'eva@example.com'],
+    ['an e-mail that is a number', { email: 5 }, null],
+    ['text', 'ok', null],
+  ])('verifies a token answered with %s', async (_case, body, expected) => {
+    await serve(answer(200, body));
+    await expect(inject(UserApi).verifyReset('t0k')).resolves.toBe(expected);
+  });
+
+  it('puts the token into the path as one percent-encoded segment', async () => {
+    const test = await serve(answer(200, {}));
+    await inject(UserApi).verifyReset('a/../b?c=1#d');
+    expect(test.server.requests[0]?.target).toBe(
+      '/api/common/v1/users/password-reset/token/a%2F..%2Fb%3Fc%3D1%23d/verify',
+    );
+  });
+
+  it.each(['.', '..'])('refuses the token "%s" without a request', async (token) => {
+    const test = await serve(answer(200, { email: 'eva@example.com' }));
+    await expect(inject(UserApi).verifyReset(token)).resolves.toBeNull();
+    expect(test.server.requests).toEqual([]);
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [400, false],
+    [500, false],
+  ])('answers a new password with status %i as %s', async (status, expected) => {
+    const test = await serve((_request, response) => {
+      response.writeHead(status);
+      response.end();
+    });
+    await expect(inject(UserApi).doReset('eva@example.com', 'tok', 'n3w')).resolves.toBe(expected);
+    const [request] = test.server.requests;
+    expect([request?.target, request && (await formFields(request))]).toEqual([
+      '/api/common/v1/users/password-reset/password',
+      [
+        ['email', 'eva@example.com'],
+        ['token', 'tok'],
+        ['newPassword[first]', 'n3w'],
+        ['newPassword[second]', 'n3w'],
+      ],
+    ]);
+  });
+});

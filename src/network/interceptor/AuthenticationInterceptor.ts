@@ -1,0 +1,56 @@
+import { inject } from '@/di/Registry';
+import { rootLogger } from '@/logging/Logger';
+import type { ITokenManager } from '@/manager/storage/ITokenManager';
+import { TokenAPI } from '@/network/api/TokenAPI';
+import { HttpClient } from '@/network/http/HttpClient';
+import type { HttpResponse } from '@/network/http/HttpResponse';
+
+const JUST_UPDATED_SECONDS = 10;
+
+/**
+ * Answers a refused authorisation (401) by refreshing the tokens, unless they were replaced
+ * less than ten seconds ago, and sending the request once more. Every failure on the way gives
+ * back the first response.
+ */
+export class AuthenticationInterceptor {
+  // 401s that arrive while a refresh is under way wait for it instead of starting their own:
+  // a server that rotates refresh tokens would refuse every refresh but the first.
+  private refreshing: Promise<void> | null = null;
+
+  constructor(private readonly tokenManager: ITokenManager) {}
+
+  async onError(response: HttpResponse): Promise<HttpResponse> {
+    if (response.status !== 401) return response;
+    const seconds = Math.trunc((Date.now() - this.tokenManager.accessTokenRefreshedAt.getTime()) / 1000);
+    const justUpdated = seconds < JUST_UPDATED_SECONDS;
+    rootLogger.config(`Was token just updated: ${justUpdated}, it was seconds ago: ${seconds}`);
+    return this.tryPreviousRequest(response, !justUpdated || this.refreshing !== null);
+  }
+
+  async tryPreviousRequest(response: HttpResponse, refresh: boolean): Promise<HttpResponse> {
+    try {
+      if (refresh) {
+        await this.refreshOnce();
+        rootLogger.config('Token was updated');
+      }
+      rootLogger.config('Retrying same request.');
+      const retried = await inject(HttpClient).retry(response.request);
+      rootLogger.config('Retried request successed.');
+      return retried;
+    } catch (error) {
+      rootLogger.config(`Failed retrying cause: ${String(error)}`);
+      rootLogger.config('Retried request failed with token issue.');
+      return response;
+    }
+  }
+
+  private refreshOnce(): Promise<void> {
+    this.refreshing ??= inject(TokenAPI)
+      .refreshToken()
+      .then(() => undefined)
+      .finally(() => {
+        this.refreshing = null;
+      });
+    return this.refreshing;
+  }
+}

@@ -1,0 +1,27 @@
+import type { ITokenManager } from '@/manager/storage/ITokenManager';
+import type { HttpRequest } from '@/network/http/HttpRequest';
+import { type ClientInfo, readClientInfo } from '@/platform/clientInfo';
+
+/** Headers that identify the user or the app; they go to the configured server only. */
+const CREDENTIAL_HEADERS = ['Authorization', 'X-App-Version', 'X-App-Build', 'X-Os-Name', 'X-Os-Version'];
+
+/** Sets the bearer token and the app and OS headers on every request to the server. */
+export class BearerInterceptor {
+  constructor(
+    private readonly tokenManager: ITokenManager,
+    private readonly clientInfo: () => Promise<ClientInfo> = readClientInfo,
+  ) {}
+
+  async onSend(request: HttpRequest): Promise<void> {
+    if (!request.isToServer) {
+      for (const name of CREDENTIAL_HEADERS) request.headers.delete(name);
+      return;
+    }
+    request.headers.set('Authorization', `Bearer ${await this.tokenManager.accessToken}`);
+    const info = await this.clientInfo();
+    request.headers.set('X-App-Version', info.versionName);
+    request.headers.set('X-App-Build', info.buildNumber);
+    request.headers.set('X-Os-Name', info.osName);
+    request.headers.set('X-Os-Version', info.osVersion);
+  }
+}
