@@ -1,0 +1,128 @@
+import { debounceTime, filter, merge } from 'rxjs';
+import { Bloc, type Emitter } from '@/arch/Bloc';
+import { type EventTransformer, restartable } from '@/arch/transformers';
+import { inject } from '@/di/Registry';
+import { rootLogger, stackOf } from '@/logging/Logger';
+import { UserManager } from '@/manager/storage/UserManager';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { UserApi } from '@/network/api/UserApi';
+import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
+import { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import { FlagMap } from '@/network/data/FlagMap';
+import type { User } from '@/network/data/User';
+import {
+  FilterStateSelected,
+  type IssueFilterEvent,
+  LoadFilterEvent,
+  LocationChangedEvent,
+  StatusFilterSelectedEvent,
+  TechnicianSelectedEvent,
+  UnitSelectedEvent,
+  UserSelectedEvent,
+} from './events';
+import { IssueFilterState } from './states';
+
+export const LOCATION_DEBOUNCE_MS = 400;
+
+/**
+ * Location events wait for a pause in typing and only the newest goes on; then any event,
+ * whatever its kind, takes over from the one still being handled.
+ */
+const latestAfterTypingPause: EventTransformer<IssueFilterEvent> = (events, handle) =>
+  restartable<IssueFilterEvent>()(
+    merge(
+      events.pipe(
+        filter((event) => event instanceof LocationChangedEvent),
+        debounceTime(LOCATION_DEBOUNCE_MS),
+      ),
+      events.pipe(filter((event) => !(event instanceof LocationChangedEvent))),
+    ),
+    handle,
+  );
+
+async function orEmpty<T>(what: string, request: Promise<readonly T[]>): Promise<readonly T[]> {
+  try {
+    return await request;
+  } catch (error) {
+    // The section then offers no options and the next load asks again.
+    rootLogger.info(`Filter ${what} could not be loaded: ${String(error)}`);
+    return [];
+  }
+}
+
+/** The options of the filter panel, which of them are chosen, the location text and the open section. */
+export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
+  private readonly userApi = inject(UserApi);
+  private readonly companyApi = inject(CompanyAPI);
+  private readonly userManager = inject(UserManager);
+
+  constructor() {
+    super(new IssueFilterState(), { transformer: latestAfterTypingPause });
+    this.on(LoadFilterEvent, (_event, emit) => this.loadFilter(emit));
+    this.on(StatusFilterSelectedEvent, (event, emit) => {
+      const filter = this.state.currentFilter;
+      emit(
+        this.state.copyWith(
+          filter.copyWith({ defectStageFilter: filter.defectStageFilter.toggle(event.filter) }),
+        ),
+      );
+    });
+    this.on(UnitSelectedEvent, (event, emit) => {
+      const filter = this.state.currentFilter;
+      emit(
+        this.state.copyWith(filter.copyWith({ companyFilter: filter.companyFilter.toggle(event.company) })),
+      );
+    });
+    this.on(UserSelectedEvent, (event, emit) => {
+      const filter = this.state.currentFilter;
+      emit(
+        this.state.copyWith(filter.copyWith({ reporterFilter: filter.reporterFilter.toggle(event.user) })),
+      );
+    });
+    this.on(TechnicianSelectedEvent, (event, emit) => {
+      const filter = this.state.currentFilter;
+      emit(
+        this.state.copyWith(
+          filter.copyWith({ technicianFilter: filter.technicianFilter.toggle(event.user) }),
+        ),
+      );
+    });
+    this.on(LocationChangedEvent, (event, emit) => {
+      emit(this.state.copyWith(this.state.currentFilter.copyWith({ locationFilter: event.location })));
+    });
+    this.on(FilterStateSelected, (event, emit) => emit(this.state.setState(event.filterState)));
+  }
+
+  private async loadFilter(emit: Emitter<IssueFilterState>): Promise<void> {
+    let user: User;
+    try {
+      user = await this.userManager.user;
+    } catch (error) {
+      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+      return;
+    }
+    if (!emit.isActive()) return;
+    const filter = this.state.currentFilter;
+    const sections = [
+      filter.defectStageFilter,
+      filter.reporterFilter,
+      filter.companyFilter,
+      filter.technicianFilter,
+    ];
+    if (sections.every((section) => section.size > 0)) return;
+
+    const users = await orEmpty('users', this.userApi.getUsers());
+    if (!emit.isActive()) return;
+    const companies = await orEmpty('companies', this.companyApi.getCompanies());
+    if (!emit.isActive()) return;
+
+    const loaded = new CurrentFilterWrapper({
+      locationFilter: '',
+      companyFilter: FlagMap.of(companies),
+      technicianFilter: FlagMap.of(users),
+      reporterFilter: FlagMap.of(users),
+      defectStageFilter: FlagMap.of(DefectStateEnum.values.map((state) => state.toFilterable())),
+    });
+    emit(this.state.copyWith(loaded, user));
+  }
+}
