@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserManager } from '@/manager/storage/UserManager';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { AttributeApi } from '@/network/api/AttributeApi';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { PriorityAPI } from '@/network/api/PriorityAPI';
 import { TokenAPI } from '@/network/api/TokenAPI';
+import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
 import { HttpClient } from '@/network/http/HttpClient';
 import { AuthenticationInterceptor } from '@/network/interceptor/AuthenticationInterceptor';
@@ -53,7 +58,16 @@ describe('the network registrations', () => {
   it('make the stores singletons and the API clients anew at each lookup', () => {
     const { registry } = configure();
     expect(registry.get(UserManager)).toBe(registry.get(UserManager));
-    for (const api of [TokenAPI, CompanyAPI, UserApi]) {
+    for (const api of [
+      TokenAPI,
+      DefectsAPI,
+      AttachmentAPI,
+      CompanyAPI,
+      PriorityAPI,
+      AttributeApi,
+      TranslateApi,
+      UserApi,
+    ]) {
       expect(registry.get<object>(api)).not.toBe(registry.get<object>(api));
     }
   });

@@ -1,7 +1,12 @@
 import { serverBaseUrl } from '@/config/config';
 import { ITokenManagerKey } from '@/manager/storage/ITokenManager';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { AttributeApi } from '@/network/api/AttributeApi';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { PriorityAPI } from '@/network/api/PriorityAPI';
 import { TOKEN_PATH, TokenAPI } from '@/network/api/TokenAPI';
+import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
 import { HttpClient } from '@/network/http/HttpClient';
 import { AuthenticationInterceptor } from '@/network/interceptor/AuthenticationInterceptor';
@@ -57,7 +62,12 @@ export class NetworkModule implements BaseModule {
       TokenAPI,
       () => new TokenAPI(registry.get(ITokenManagerKey), registry.get(HttpClient)),
     );
+    registry.registerFactory(DefectsAPI, () => new DefectsAPI(registry.get(HttpClient)));
+    registry.registerFactory(AttachmentAPI, () => new AttachmentAPI(registry.get(HttpClient)));
     registry.registerFactory(CompanyAPI, () => new CompanyAPI(registry.get(HttpClient)));
+    registry.registerFactory(PriorityAPI, () => new PriorityAPI(registry.get(HttpClient)));
+    registry.registerFactory(AttributeApi, () => new AttributeApi(registry.get(HttpClient)));
+    registry.registerFactory(TranslateApi, () => new TranslateApi(registry.get(HttpClient)));
     registry.registerFactory(UserApi, () => new UserApi(registry.get(HttpClient)));
   }
 

@@ -1,3 +1,4 @@
+import { currentLanguageCode } from '@/intl/currentLanguage';
 import { optionalText, readField, readObject, requiredText } from './json';
 import { readArray } from './jsonArray';
 import { Translation } from './Translation';
@@ -37,5 +38,10 @@ export class Priority {
   displayName(languageCode: string | undefined): string {
     const translated = this.translation.find((translation) => translation.locale === languageCode);
     return translated?.value ?? this.name ?? '';
+  }
+
+  /** The display name in the current language. */
+  toString(): string {
+    return this.displayName(currentLanguageCode());
   }
 }
