@@ -79,8 +79,9 @@ export class AuthServer {
   generation = 0;
   accessToken = 'access-0';
   refreshToken = 'refresh-0';
-  /** Answers resource requests whatever their bearer, while set. */
+  /** While set, every resource request is refused, whatever its bearer. */
   refuseAll = false;
+  private readonly attempts = new Map<string, number>();
 
   constructor(
     private readonly routes: (request: ReceivedRequest, response: ServerResponse) => void = (
@@ -100,8 +101,6 @@ export class AuthServer {
     }
     this.routes(request, response);
   };
-
-  private attempts = new Map<string, number>();
 
   private attemptsAt(target: string): number {
     const attempt = (this.attempts.get(target) ?? 0) + 1;
