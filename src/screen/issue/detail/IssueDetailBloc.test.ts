@@ -1,0 +1,466 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '@/di/Registry';
+import { Level } from '@/logging/Level';
+import { type LogRecord, rootLogger } from '@/logging/Logger';
+import { UserManager } from '@/manager/storage/UserManager';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
+import { DateTime } from '@/network/converter/DateTime';
+import { DefectAttachment } from '@/network/data/DefectAttachment';
+import { DefectAttachments } from '@/network/data/DefectAttachments';
+import type { DefectDetails } from '@/network/data/DefectDetails';
+import { DefectHistory } from '@/network/data/DefectHistory';
+import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
+import { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import { File } from '@/network/data/File';
+import { FileList } from '@/network/data/FileList';
+import type { User } from '@/network/data/User';
+import {
+  makeDefect,
+  makeDetails,
+  makeStatus,
+  makeUser,
+  responseError,
+  settle,
+  transportError,
+  unusedClient,
+  userStore,
+} from '@/screen/issue/list/testFixtures';
+import {
+  AddCommentEvent,
+  AssignEvent,
+  ChangeStateEvent,
+  DefectReceivedEvents,
+  IssueImageListEdited,
+  IssueImageListUpload,
+  LogWorkEvent,
+} from './events';
+import { IssueDetailBloc } from './IssueDetailBloc';
+import { DataState, type IssueDetailState, LoadingState, LogState } from './states';
+import { Privilege, TicketWorkflowPermissions } from './TicketWorkflowPermissions';
+
+let defectsApi: DefectsAPI;
+let attachmentApi: AttachmentAPI;
+let userApi: UserApi;
+let logs: LogRecord[];
+let stopLogging: () => void;
+
+const colleagues = [makeUser(2), makeUser(3)];
+
+function shape(state: IssueDetailState): string {
+  if (state instanceof LoadingState) return state.refreshingAll ? 'Loading all' : 'Loading';
+  if (!(state instanceof DataState)) return 'unknown';
+  const parts = [`Data ${state.details === undefined ? '-' : `T${state.details.id}`}`];
+  if (state.uploading === true) parts.push('busy');
+  if (state.attachmentUri !== undefined) parts.push(`picked ${state.attachmentUri.join(',')}`);
+  if (state.attachamentsDownloaded !== undefined)
+    parts.push(`shown ${state.attachamentsDownloaded.join(',')}`);
+  if (state.error !== undefined) parts.push(`error ${state.errorCode ?? '-'}`);
+  if (state.isLastPage) parts.push('last');
+  return parts.join(' | ');
+}
+
+function attachment(id: number, fileNames: readonly string[]): DefectAttachment {
+  const files = fileNames.map(
+    (name, index) => new File(id * 10 + index, `/files/${name}`, `/download/${name}`, name, 'image/png'),
+  );
+  return new DefectAttachment(id, DateTime.utc(2021, 5, 3), new FileList(files), null);
+}
+
+function history(...days: number[]): DefectHistory {
+  return new DefectHistory(
+    days.map((day) => new DefectHistoryRecord(DateTime.utc(2021, 5, day), `day ${day}`, false, null)),
+  );
+}
+
+async function start(user: User): Promise<{ bloc: IssueDetailBloc; seen: IssueDetailState[] }> {
+  const store = await userStore(user);
+  Registry.instance.registerSingleton(UserManager, () => store);
+  const bloc = new IssueDetailBloc();
+  const seen: IssueDetailState[] = [];
+  bloc.stream.subscribe((state) => seen.push(state));
+  return { bloc, seen };
+}
+
+/** A machine showing the ticket, with the states seen so far forgotten. */
+async function showing(
+  details: DefectDetails,
+  user: User = makeUser(1),
+): Promise<{ bloc: IssueDetailBloc; seen: IssueDetailState[] }> {
+  const started = await start(user);
+  vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(details);
+  started.bloc.add(new DefectReceivedEvents(makeDefect({ id: details.id })));
+  await settle();
+  started.seen.length = 0;
+  return started;
+}
+
+async function pick(bloc: IssueDetailBloc, uris: readonly string[]): Promise<void> {
+  bloc.add(
+    new IssueImageListEdited(
+      uris,
+      uris.map((uri) => `/cache/${uri}.jpg`),
+    ),
+  );
+  await settle();
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Registry.instance.reset();
+  defectsApi = new DefectsAPI(unusedClient);
+  attachmentApi = new AttachmentAPI(unusedClient);
+  userApi = new UserApi(unusedClient);
+  for (const action of ['assignDefect', 'addDefectHistory', 'progressDefect', 'pauseDefect'] as const) {
+    vi.spyOn(defectsApi, action).mockImplementation(async (id) => makeDetails({ id, description: action }));
+  }
+  vi.spyOn(defectsApi, 'fixDefect').mockImplementation(async (id) =>
+    makeDetails({ id, status: makeStatus(3) }),
+  );
+  vi.spyOn(defectsApi, 'cancelDefect').mockImplementation(async (id) =>
+    makeDetails({ id, status: makeStatus(5) }),
+  );
+  vi.spyOn(defectsApi, 'getDefect').mockImplementation(async (id) => makeDetails({ id }));
+  vi.spyOn(defectsApi, 'addAttachments').mockResolvedValue();
+  vi.spyOn(defectsApi, 'downloadFile').mockImplementation(
+    async (id, file) => `/documents/defects/${id}/${file.fileName}`,
+  );
+  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (files) =>
+    files.map((_, index) => 100 + index),
+  );
+  vi.spyOn(userApi, 'getUsers').mockResolvedValue(colleagues);
+  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
+  Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
+  Registry.instance.registerFactory(UserApi, () => userApi);
+  logs = [];
+  stopLogging = rootLogger.onRecord((record) => logs.push(record));
+});
+
+afterEach(() => {
+  stopLogging();
+  vi.useRealTimers();
+});
+
+describe('IssueDetailBloc: loading', () => {
+  it('shows the ticket with its history newest first, then its downloaded images, skipping those that gave nothing', async () => {
+    const details = makeDetails({
+      id: 5,
+      history: history(1, 9, 4),
+      attachments: new DefectAttachments([
+        attachment(1, ['a.png', 'a2.png']),
+        attachment(2, ['b.png']),
+        attachment(3, ['c.png']),
+      ]),
+    });
+    vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(details);
+    vi.mocked(defectsApi.downloadFile).mockImplementation(async (_id, file) =>
+      file.fileName === 'b.png' ? null : `/documents/${file.fileName}`,
+    );
+    const user = makeUser(1, [Privilege.assignToUser]);
+    const { bloc, seen } = await start(user);
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5.0 })));
+    await settle();
+
+    expect(seen.map(shape)).toEqual([
+      'Loading all',
+      'Data T5',
+      'Data T5 | shown /documents/a.png,/documents/c.png',
+    ]);
+    expect(defectsApi.getDefect).toHaveBeenCalledWith(5);
+    expect(vi.mocked(defectsApi.downloadFile).mock.calls.map(([, file]) => file.fileName)).toEqual([
+      'a.png',
+      'b.png',
+      'c.png',
+    ]);
+    expect(details.history.items.map((record) => record.description)).toEqual(['day 9', 'day 4', 'day 1']);
+    expect(bloc.state.users).toEqual(colleagues);
+    expect(bloc.state.selectedUser).toEqual(user);
+    expect(bloc.state.user).toEqual(user);
+  });
+
+  it('emits nothing for the ticket already shown, and LoadingState then the data for another one', async () => {
+    const { bloc, seen } = await start(makeUser(1));
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+    expect(seen.map(shape)).toEqual(['Loading all', 'Data T5']);
+    expect(defectsApi.getDefect).toHaveBeenCalledTimes(1);
+    seen.length = 0;
+
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 6 })));
+    await settle();
+    expect(seen.map(shape)).toEqual(['Loading all', 'Data T6']);
+  });
+
+  it('fetches no users for a fixed ticket, so a user who may assign cannot', async () => {
+    const { bloc } = await showing(
+      makeDetails({ status: makeStatus(3) }),
+      makeUser(1, [Privilege.assignToUser]),
+    );
+    expect(userApi.getUsers).not.toHaveBeenCalled();
+    expect(bloc.state.users).toEqual([]);
+    expect(new TicketWorkflowPermissions(bloc.state).canAssign).toBe(false);
+  });
+
+  it('shows the whole text of a transport error of the load, without the ticket', async () => {
+    const failure = transportError('/defects/5', 'x'.repeat(300));
+    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(failure);
+    const { bloc, seen } = await start(makeUser(1));
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Loading all', 'Data - | error 0']);
+    expect(bloc.state).toMatchObject({ error: String(failure), uploading: false });
+  });
+
+  it('ends a load whose answer does not read with a readable error, logged, instead of loading for ever', async () => {
+    const failure = responseError(500, '/defects/5');
+    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(failure);
+    const { bloc, seen } = await start(makeUser(1));
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Loading all', 'Data - | error -']);
+    expect(bloc.state).toMatchObject({ error: failure.message });
+    expect(logs).toContainEqual(
+      expect.objectContaining({
+        level: Level.SEVERE,
+        message: 'Caught unexpected exception.',
+        error: failure,
+      }),
+    );
+  });
+});
+
+describe('TicketWorkflowPermissions', () => {
+  const me = (privileges: readonly string[]) => makeUser(1, privileges);
+  const ticket = (statusId: number, assignee: User | null = null) =>
+    makeDetails({ status: makeStatus(statusId), assignedTo: assignee });
+  const data = (user: User, details: DefectDetails, users: readonly User[] = []) =>
+    new DataState({ user, details, users, selectedUser: user });
+
+  it.each([
+    ['canComment with the privilege', data(me([Privilege.commentNew]), ticket(1)), 'canComment', true],
+    ['canComment without it', data(me([]), ticket(1)), 'canComment', false],
+    ['canComment while loading', new LoadingState(true), 'canComment', false],
+    ['assigned to me, no assignee', data(me([]), ticket(2)), 'isIssueAssignedToCurrentUser', false],
+    ['assigned to me', data(me([]), ticket(2, makeUser(1))), 'isIssueAssignedToCurrentUser', true],
+    ['assigned to another', data(me([]), ticket(2, makeUser(2))), 'isIssueAssignedToCurrentUser', false],
+    ['take an unassigned new ticket', data(me([Privilege.assignToMe]), ticket(1)), 'canAssignToHim', true],
+    [
+      'take a ticket of mine',
+      data(me([Privilege.assignToMe]), ticket(2, makeUser(1))),
+      'canAssignToHim',
+      false,
+    ],
+    [
+      'take a colleague’s paused ticket',
+      data(me([Privilege.assignToMe]), ticket(7, makeUser(2))),
+      'canAssignToHim',
+      true,
+    ],
+    ['take a fixed ticket', data(me([Privilege.assignToMe]), ticket(3)), 'canAssignToHim', false],
+    ['take without the privilege', data(me([Privilege.assignToUser]), ticket(1)), 'canAssignToHim', false],
+    ['take while loading', new LoadingState(true), 'canAssignToHim', false],
+    [
+      'assign with users offered',
+      data(me([Privilege.assignToUser]), ticket(6), colleagues),
+      'canAssign',
+      true,
+    ],
+    ['assign with no users', data(me([Privilege.assignToUser]), ticket(6)), 'canAssign', false],
+    [
+      'assign without the privilege',
+      data(me([Privilege.assignToMe]), ticket(6), colleagues),
+      'canAssign',
+      false,
+    ],
+    ['assign a closed ticket', data(me([Privilege.assignToUser]), ticket(4), colleagues), 'canAssign', false],
+    ['assign with no privilege list', data(makeUser(1, null), ticket(1), colleagues), 'canAssign', false],
+  ] as const)('%s', (_case, state, question, answer) => {
+    expect(new TicketWorkflowPermissions(state)[question]).toBe(answer);
+  });
+});
+
+describe('IssueDetailBloc: actions', () => {
+  it.each([
+    [1, 30, 5400],
+    [0, 0, 0],
+  ])('logs %i h %i min of work as %i seconds', async (hours, minutes, seconds) => {
+    const { bloc } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    bloc.add(new LogWorkEvent(hours, minutes, 'replaced the valve', LogState.finish));
+    bloc.add(new LogWorkEvent(hours, minutes, 'not needed', LogState.cancel));
+    await settle();
+
+    expect(defectsApi.fixDefect).toHaveBeenCalledWith(5, seconds, 'replaced the valve');
+    expect(defectsApi.cancelDefect).toHaveBeenCalledWith(5, seconds, 'not needed');
+  });
+
+  it('goes busy, then shows the ticket the action returns', async () => {
+    const { bloc, seen } = await showing(makeDetails({ id: 5, status: makeStatus(2) }));
+    bloc.add(new ChangeStateEvent(DefectStateEnum.progress));
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5']);
+    expect(bloc.state.details?.description).toBe('progressDefect');
+    expect(defectsApi.progressDefect).toHaveBeenCalledWith(5);
+  });
+
+  it.each([DefectStateEnum.newState, DefectStateEnum.fixed, DefectStateEnum.approved])(
+    'makes no request for a change to %s, and ends with the same ticket',
+    async (state) => {
+      const details = makeDetails({ id: 5, status: makeStatus(2) });
+      const { bloc, seen } = await showing(details);
+      bloc.add(new ChangeStateEvent(state));
+      await settle();
+
+      expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5']);
+      expect(bloc.state.details).toBe(details);
+      expect(defectsApi.pauseDefect).not.toHaveBeenCalled();
+      expect(defectsApi.progressDefect).not.toHaveBeenCalled();
+    },
+  );
+
+  it('assigns to the chosen user and keeps that choice', async () => {
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }), makeUser(1, [Privilege.assignToUser]));
+    const colleague = makeUser(3);
+    bloc.add(new AssignEvent(colleague));
+    await settle();
+
+    expect(defectsApi.assignDefect).toHaveBeenCalledWith(5, 3);
+    expect(seen.map((state) => state.selectedUser?.id)).toEqual([3, 3]);
+  });
+
+  it('comments with no logged work and shows the history newest first', async () => {
+    const commented = makeDetails({ id: 5, history: history(2, 8, 5) });
+    vi.mocked(defectsApi.addDefectHistory).mockResolvedValueOnce(commented);
+    const { bloc } = await showing(makeDetails({ id: 5 }));
+    bloc.add(new AddCommentEvent('checked'));
+    await settle();
+
+    expect(defectsApi.addDefectHistory).toHaveBeenCalledWith(5, -1, 'checked');
+    expect(bloc.state.details?.history.items.map((record) => record.description)).toEqual([
+      'day 8',
+      'day 5',
+      'day 2',
+    ]);
+  });
+
+  it.each([
+    ['shorter than 150 characters, whole', 'refused', 'refused'],
+    ['longer, cut to its first 150 characters', 'y'.repeat(400), null],
+  ])('shows a transport error text %s', async (_case, message, whole) => {
+    const failure = transportError('/defects/5/pause', message);
+    // Without frames, the text form is the label and the message alone.
+    failure.stack = '';
+    vi.mocked(defectsApi.pauseDefect).mockRejectedValueOnce(failure);
+    const { bloc, seen } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    bloc.add(new ChangeStateEvent(DefectStateEnum.paused));
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | error 0']);
+    const text = String(failure);
+    expect(bloc.state).toMatchObject({
+      error: whole === null ? text.slice(0, 150) : text,
+      errorCode: 0,
+      uploading: false,
+    });
+    expect(text.length > 150).toBe(whole === null);
+  });
+
+  it('carries status 426 of the demand for a newer app, so that the screen opens the update dialog', async () => {
+    vi.mocked(defectsApi.fixDefect).mockRejectedValueOnce(responseError(426, '/defects/5/fix'));
+    const { bloc } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    bloc.add(new LogWorkEvent(0, 5, 'done', LogState.finish));
+    await settle();
+
+    expect(bloc.state).toMatchObject({ errorCode: 426, uploading: false });
+  });
+
+  it('returns the busy flag to false after a failure that is not a transport error', async () => {
+    const failure = responseError(403, '/defects/5/assign');
+    vi.mocked(defectsApi.assignDefect).mockRejectedValueOnce(failure);
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+    bloc.add(new AssignEvent(makeUser(2)));
+    await settle();
+
+    expect(seen.map((state) => (state instanceof DataState ? state.uploading : 'loading'))).toEqual([
+      true,
+      false,
+    ]);
+    expect(bloc.state).toMatchObject({ error: failure.message, errorCode: undefined });
+    expect(bloc.state.details?.id).toBe(5);
+    expect(logs).toContainEqual(
+      expect.objectContaining({
+        level: Level.SEVERE,
+        message: 'Caught unexpected exception.',
+        error: failure,
+      }),
+    );
+  });
+});
+
+describe('IssueDetailBloc: picked images', () => {
+  it('publishes a change of the picked images as two states 50 ms apart', async () => {
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+    await pick(bloc, ['one']);
+    seen.length = 0;
+
+    bloc.add(new IssueImageListEdited(['one'], ['/cache/one.jpg']));
+    await settle();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(seen.map(shape)).toEqual(['Data T5']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.map(shape)).toEqual(['Data T5', 'Data T5 | picked one | last']);
+  });
+
+  it('uploads the picked files, attaches them and empties the lists', async () => {
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+    await pick(bloc, ['one', 'two']);
+    seen.length = 0;
+    bloc.add(new IssueImageListUpload());
+    await settle();
+
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['/cache/one.jpg', '/cache/two.jpg']);
+    expect(defectsApi.addAttachments).toHaveBeenCalledWith(5, [100, 101]);
+    expect(seen.map(shape)).toEqual(['Data T5 | busy | picked one,two', 'Data T5 | picked ']);
+    expect(bloc.state.attachmentFile).toEqual([]);
+  });
+
+  it.each([
+    ['a transport error', transportError('/upload'), 'Data T5 | picked one | error 0'],
+    ['a refused upload', responseError(413, '/upload'), 'Data T5 | picked one | error -'],
+  ])('keeps the picked images after %s, ready to upload again', async (_case, failure, failed) => {
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+    await pick(bloc, ['one']);
+    seen.length = 0;
+    vi.mocked(attachmentApi.uploadMultiple).mockRejectedValueOnce(failure);
+    bloc.add(new IssueImageListUpload());
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Data T5 | busy | picked one', failed]);
+    expect(bloc.state.attachmentFile).toEqual(['/cache/one.jpg']);
+  });
+
+  it.each([
+    ['a workflow action', () => new ChangeStateEvent(DefectStateEnum.paused), null],
+    ['a failed comment', () => new AddCommentEvent('x'), transportError('/defects/5/history')],
+  ])('keeps the picked images through %s', async (_case, event, failure) => {
+    if (failure !== null) vi.mocked(defectsApi.addDefectHistory).mockRejectedValueOnce(failure);
+    const { bloc } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    await pick(bloc, ['one']);
+    bloc.add(event());
+    await settle();
+
+    expect(bloc.state).toMatchObject({
+      attachmentUri: ['one'],
+      attachmentFile: ['/cache/one.jpg'],
+      uploading: false,
+    });
+  });
+});
