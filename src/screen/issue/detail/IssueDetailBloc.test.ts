@@ -114,7 +114,7 @@ beforeEach(() => {
   attachmentApi = new AttachmentAPI(unusedClient);
   userApi = new UserApi(unusedClient);
   for (const action of ['assignDefect', 'addDefectHistory', 'progressDefect', 'pauseDefect'] as const) {
-    vi.spyOn(defectsApi, action).mockImplementation(async (id) => makeDetails({ id, description: action }));
+    vi.spyOn(defectsApi, action).mockImplementation(async (id: number) => makeDetails({ id, description: action }));
   }
   vi.spyOn(defectsApi, 'fixDefect').mockImplementation(async (id) =>
     makeDetails({ id, status: makeStatus(3) }),
