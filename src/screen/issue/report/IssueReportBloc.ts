@@ -1,0 +1,332 @@
+import { Bloc, type Emitter } from '@/arch/Bloc';
+import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
+import { config } from '@/config/config';
+import { Flavor } from '@/config/Flavor';
+import { errorSnack } from '@/custom/alert';
+import { inject } from '@/di/Registry';
+import { currentLanguageCode } from '@/intl/currentLanguage';
+import { S } from '@/intl/S';
+import { rootLogger, stackOf } from '@/logging/Logger';
+import { UserManager } from '@/manager/storage/UserManager';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { PriorityAPI } from '@/network/api/PriorityAPI';
+import { DateTime } from '@/network/converter/DateTime';
+import { Attribute } from '@/network/data/Attribute';
+import { AttributeType } from '@/network/data/AttributeType';
+import type { DefectDetails } from '@/network/data/DefectDetails';
+import { DefectNew, type DefectNewFields } from '@/network/data/DefectNew';
+import { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
+import type { Priority } from '@/network/data/Priority';
+import { Translate } from '@/network/data/Translate';
+import type { User } from '@/network/data/User';
+import { ResponseError } from '@/network/http/ResponseError';
+import { TransportError } from '@/network/http/TransportError';
+import {
+  IssueAttributeSet,
+  IssueCompanySelected,
+  IssueDateSelected,
+  IssueImageListEdited,
+  IssuePrioritySelected,
+  IssueReportConfirmedEvent,
+  type IssueReportEvent,
+  LoadDataEvent,
+} from './events';
+import {
+  DataState,
+  type IssueReportState,
+  IssueReportSuccess,
+  IssueReportUploading,
+  LoadingState,
+} from './states';
+
+const ASSIGN_TO_ME = 'ticket:assign_to_me';
+const USER_TO_COMPANY = 'feature:user_to_company';
+/** A new ticket is due this many days from now, at the same time of day. */
+const DUE_IN_DAYS = 3;
+
+/** The text and status of a failure raised by the HTTP client itself; undefined for any other failure. */
+function clientFailure(error: unknown): { text: string; status: number } | undefined {
+  if (error instanceof TransportError) return { text: String(error), status: 0 };
+  if (error instanceof ResponseError && error.status === UPGRADE_REQUIRED) {
+    return { text: String(error), status: error.status };
+  }
+  return undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function dueDateFromNow(): DateTime {
+  const now = new Date();
+  return DateTime.local(
+    now.getFullYear(),
+    now.getMonth() + 1,
+    now.getDate() + DUE_IN_DAYS,
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+    now.getMilliseconds(),
+  );
+}
+
+function ticketWith(ticket: DefectNew, changes: DefectNewFields): DefectNew {
+  return new DefectNew({
+    description: ticket.description,
+    company: ticket.company,
+    priority: ticket.priority,
+    location: ticket.location,
+    deadline: ticket.deadline,
+    ...changes,
+  });
+}
+
+function emptyForm(): DefectNewWrapper {
+  return new DefectNewWrapper({
+    defectNew: new DefectNew({ description: '' }),
+    companiesList: null,
+    priorityList: [],
+    attachmentUri: [],
+    attachmentFile: [],
+    attributesList: new Map(),
+    user: null,
+  });
+}
+
+/** A ticket created by an earlier Create whose images or read-back failed. */
+interface Created {
+  readonly ticket: DefectDetails;
+  readonly imagesAttached: boolean;
+}
+
+/** The ticket creation form: its lists, the user's choices, the checks, and the creation with its images. */
+export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
+  private readonly defectsApi = inject(DefectsAPI);
+  private readonly attachmentApi = inject(AttachmentAPI);
+  private readonly companyApi = inject(CompanyAPI);
+  private readonly priorityApi = inject(PriorityAPI);
+  private readonly userManager = inject(UserManager);
+  private readonly editableAttributes = Attribute.ticketAttributes.filter(
+    (attribute) => attribute.showInDetail && !attribute.readonly,
+  );
+  private user: User | null = null;
+  private created: Created | null = null;
+  /** A Create is queued or running; another one meanwhile would make a second ticket. */
+  private confirming = false;
+
+  constructor() {
+    super(new DataState(emptyForm()));
+    this.on(LoadDataEvent, (_event, emit) => this.withUser(emit, (user) => this.load(user, emit)));
+    this.on(IssueCompanySelected, (event, emit) =>
+      this.withUser(emit, (user) => this.changeTicket(user, { company: event.companyId }, emit)),
+    );
+    this.on(IssuePrioritySelected, (event, emit) =>
+      this.withUser(emit, (user) => this.changeTicket(user, { priority: event.value }, emit)),
+    );
+    this.on(IssueDateSelected, (event, emit) =>
+      this.withUser(emit, (user) => this.changeTicket(user, { deadline: event.deadline }, emit)),
+    );
+    this.on(IssueAttributeSet, (event, emit) =>
+      this.withUser(emit, () => {
+        const values = this.state.data.attributesList;
+        for (const [key, value] of event.attribute) values.set(key, value);
+        emit(new DataState(this.state.data.copy({ attributesList: values })));
+      }),
+    );
+    this.on(IssueImageListEdited, (event, emit) =>
+      this.withUser(emit, () => {
+        const data = this.state.data.copy({
+          attachmentUri: event.attachmentUri,
+          attachmentFile: event.attachmentFile,
+        });
+        emit(new DataState(data));
+      }),
+    );
+    this.on(IssueReportConfirmedEvent, async (event, emit) => {
+      try {
+        await this.withUser(emit, () => this.confirm(event, emit));
+      } finally {
+        this.confirming = false;
+      }
+    });
+    this.add(new LoadDataEvent());
+  }
+
+  override add(event: IssueReportEvent): void {
+    if (event instanceof IssueReportConfirmedEvent) {
+      if (this.confirming || this.state instanceof IssueReportSuccess) {
+        rootLogger.info('Create is ignored: a creation is under way or done');
+        return;
+      }
+      this.confirming = !this.isClosed;
+    }
+    super.add(event);
+  }
+
+  private privileges(): readonly string[] {
+    return this.user?.privileges ?? [];
+  }
+
+  /** Runs the handling once the signed-in user is known; without one the form cannot be used. */
+  private async withUser(
+    emit: Emitter<IssueReportState>,
+    handle: (user: User) => void | Promise<void>,
+  ): Promise<void> {
+    let user: User;
+    try {
+      this.user ??= await this.userManager.user;
+      user = this.user;
+    } catch (error) {
+      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+      return;
+    }
+    if (emit.isActive()) await handle(user);
+  }
+
+  private async load(user: User, emit: Emitter<IssueReportState>): Promise<void> {
+    emit(new LoadingState(this.state.data));
+    let priorities: readonly Priority[];
+    try {
+      priorities = await this.priorityApi.getPriorities();
+    } catch (error) {
+      rootLogger.warning(`Priorities could not be loaded: ${String(error)}`, error, stackOf(error));
+      return;
+    }
+    const current = this.state.data.defectNew;
+    const chosen = priorities.find((priority) => priority.value === current.priority) ?? priorities[0];
+    if (chosen === undefined) {
+      rootLogger.warning('The server offers no priorities');
+      return;
+    }
+    if (!emit.isActive()) return;
+    const values = new Map<string, unknown>();
+    for (const attribute of this.editableAttributes) {
+      const own = user.dynamicAttributes;
+      const starting = attribute.type === AttributeType.boolean ? false : null;
+      values.set(
+        attribute.key,
+        own !== null && Object.hasOwn(own, attribute.key) ? own[attribute.key] : starting,
+      );
+    }
+    const loaded = { priorityList: [...priorities], user, attributesList: values };
+    const ticket = (company: number | null) =>
+      new DefectNew({
+        description: current.description,
+        company,
+        location: current.location,
+        priority: chosen.value,
+        deadline: dueDateFromNow(),
+      });
+
+    if (!this.privileges().includes(ASSIGN_TO_ME)) {
+      emit(new DataState(this.state.data.copy({ ...loaded, companiesList: [], defectNew: ticket(null) })));
+      return;
+    }
+    if ((this.state.data.companiesList?.length ?? 0) > 0) return;
+    try {
+      const companies = await this.companyApi.getCompanies();
+      if (!emit.isActive()) return;
+      const kept = companies.some((company) => company.id === current.company) ? current.company : null;
+      emit(
+        new DataState(
+          this.state.data.copy({ ...loaded, companiesList: [...companies], defectNew: ticket(kept) }),
+        ),
+      );
+    } catch (error) {
+      this.fail(error, emit);
+    }
+  }
+
+  private changeTicket(user: User, changes: DefectNewFields, emit: Emitter<IssueReportState>): void {
+    const data = this.state.data;
+    emit(new DataState(data.copy({ user, defectNew: ticketWith(data.defectNew, changes) })));
+  }
+
+  private async confirm(event: IssueReportConfirmedEvent, emit: Emitter<IssueReportState>): Promise<void> {
+    const retry = this.created;
+    // A ticket created by an earlier Create already holds the form's fields: only its images
+    // and the read-back are left to do.
+    if (retry === null) {
+      const missing = this.missingField(event);
+      if (missing !== undefined) {
+        errorSnack(S.current.fieldIsRequired(missing));
+        return;
+      }
+    }
+    const data = this.state.data;
+    try {
+      let created = retry;
+      if (created === null) {
+        emit(new LoadingState(data, IssueReportUploading.issue));
+        const ticket = await this.defectsApi.reportDefect(
+          ticketWith(data.defectNew, { description: event.description, location: event.location }),
+          data.attributesList,
+        );
+        created = { ticket, imagesAttached: false };
+        this.created = created;
+        if (!emit.isActive()) return;
+      }
+      const { ticket } = created;
+      if (!created.imagesAttached && data.attachmentFile.length > 0) {
+        emit(new LoadingState(data, IssueReportUploading.attachments));
+        const ids = await this.attachmentApi.uploadMultiple(data.attachmentFile);
+        await this.defectsApi.addAttachments(ticket.id, ids);
+        this.created = { ticket, imagesAttached: true };
+        if (!emit.isActive()) return;
+      } else if (retry !== null) {
+        emit(new LoadingState(data, IssueReportUploading.issue));
+      }
+      const readBack = await this.defectsApi.getDefect(Math.trunc(ticket.id));
+      if (!emit.isActive()) return;
+      emit(new IssueReportSuccess(this.state.data, readBack));
+    } catch (error) {
+      // Open to the next Create before the form returns, so a press right after it counts.
+      this.confirming = false;
+      this.fail(error, emit);
+    }
+  }
+
+  /** The name of the first required field left empty, in the order the form checks them. */
+  private missingField(event: IssueReportConfirmedEvent): string | undefined {
+    const texts = S.current;
+    if (event.description.trim() === '') return texts.description;
+    if (event.location.trim() === '')
+      return config.flavor === Flavor.kestrow ? texts.location_kestrow : texts.location;
+
+    const requiredTexts = new Set(
+      this.editableAttributes
+        .filter((attribute) => attribute.required && attribute.type === AttributeType.string)
+        .map((attribute) => attribute.key),
+    );
+    for (const [key, value] of this.state.data.attributesList) {
+      if (requiredTexts.has(key) && (value === null || value === undefined || value === '')) {
+        const language = currentLanguageCode();
+        // Named by its key where the server gave no text for it, rather than by "null".
+        const translated = language === undefined ? undefined : Translate.textOf(language, key);
+        return translated === undefined || translated === '' ? key : translated;
+      }
+    }
+
+    const privileges = this.privileges();
+    if (
+      privileges.includes(USER_TO_COMPANY) &&
+      privileges.includes(ASSIGN_TO_ME) &&
+      this.state.data.defectNew.company === null
+    ) {
+      return texts.company;
+    }
+    return undefined;
+  }
+
+  /**
+   * A failure of the HTTP client shows its text and status on the form. Any other failure is
+   * logged and also returns to the form, with its message, so that no progress stays up.
+   */
+  private fail(error: unknown, emit: Emitter<IssueReportState>): void {
+    const failure = clientFailure(error);
+    if (failure === undefined) rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+    emit(new DataState(this.state.data, failure?.text ?? messageOf(error), failure?.status));
+  }
+}
