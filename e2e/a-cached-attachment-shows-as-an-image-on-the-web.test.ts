@@ -1,0 +1,153 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../server/src/index';
+import { editionSecretFromFile } from '../server/src/settings';
+import { launchBrowser, ROOT } from './harness';
+
+interface Shown {
+  readonly ticketId: number;
+  readonly downloadUrl: string;
+  readonly path: string | null;
+  readonly again: string | null;
+  readonly width: number;
+  readonly cached: number[];
+}
+
+declare global {
+  interface Window {
+    attachments?: { show(token: string): Promise<Shown> };
+  }
+}
+
+// A page holding the app's ticket client and the Filesystem plugin's web storage (IndexedDB):
+// it caches the first attachment it finds and shows it in an image element.
+const ENTRY = 'virtual:attachments';
+const entryPlugin: Plugin = {
+  name: 'attachments-entry',
+  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
+  load: (id) =>
+    id === `\0${ENTRY}`
+      ? `import { DefectsAPI } from '@/network/api/DefectsAPI';
+         import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
+         import { HttpClient } from '@/network/http/HttpClient';
+         import { CapacitorFiles } from '@/platform/files';
+         window.attachments = {
+           async show(token) {
+             const client = new HttpClient({
+               baseUrl: location.origin,
+               defaultHeaders: [['Authorization', 'Bearer ' + token]],
+             });
+             const files = new CapacitorFiles();
+             const api = new DefectsAPI(client, files);
+             for (let offset = 0; ; offset += 20) {
+               const page = await api.getDefects(CurrentFilterWrapper.empty, offset);
+               for (const ticket of page) {
+                 const details = await api.getDefect(ticket.id);
+                 const file = details.attachments.items[0]?.files.items[0];
+                 if (file === undefined) continue;
+                 const path = await api.downloadFile(ticket.id, file);
+                 const again = await api.downloadFile(ticket.id, file);
+                 const image = document.createElement('img');
+                 image.src = await files.imageSource(path);
+                 document.body.append(image);
+                 await image.decode();
+                 const cached = Array.from(await files.read(path));
+                 return { ticketId: ticket.id, downloadUrl: file.downloadUrl, path, again, width: image.naturalWidth, cached };
+               }
+               if (page.length < 20) throw new Error('No ticket has an attachment');
+             }
+           },
+         };`
+      : null,
+};
+
+async function signIn(origin: string): Promise<string> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    grant_type: 'password',
+    client_id: 'ticketing_app',
+    client_secret: editionSecretFromFile('orvanta'),
+    username: 'manager@orvanta.example',
+    password: 'demo-password',
+  })) {
+    form.append(name, value);
+  }
+  const answer: unknown = await (
+    await fetch(`${origin}/api/oauth/token`, { method: 'POST', body: form })
+  ).json();
+  if (typeof answer !== 'object' || answer === null || !('access_token' in answer))
+    throw new Error('No token');
+  return String(answer.access_token);
+}
+
+describe('an attachment on the web', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  let outDir: string;
+
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'attachments-'));
+    await build({
+      configFile: false,
+      root: ROOT,
+      mode: 'orvanta',
+      logLevel: 'warn',
+      plugins: [entryPlugin],
+      resolve: { alias: { '@': join(ROOT, 'src'), '@styles': join(ROOT, 'styles') } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { input: ENTRY, output: { entryFileNames: 'attachments.js' } },
+      },
+    });
+    await writeFile(
+      join(outDir, 'index.html'),
+      '<!doctype html><html><body><script type="module" src="/attachments.js"></script></body></html>',
+    );
+    server = await startServer({ appDir: outDir, seedTickets: 40 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+  });
+
+  it('is fetched once, kept in the Filesystem cache and shown as an image from there', async () => {
+    const token = await signIn(server.url);
+    const page = await browser.newPage();
+    try {
+      const downloads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/download')) downloads.push(request.url());
+      });
+      await page.goto(server.url);
+      await page.waitForFunction(() => window.attachments !== undefined);
+      const shown = await page.evaluate((bearer) => window.attachments?.show(bearer), token);
+      if (shown === undefined) throw new Error('The page did not answer');
+
+      expect(shown.path).toMatch(new RegExp(`^/DOCUMENTS/defects/${shown.ticketId}/[^/]+$`));
+      expect(shown.again).toBe(shown.path);
+      expect(downloads).toHaveLength(1);
+      expect(shown.width).toBeGreaterThan(0);
+      const served = await page.evaluate(
+        async ([url, bearer]) =>
+          Array.from(
+            new Uint8Array(
+              await (await fetch(url, { headers: { authorization: `Bearer ${bearer}` } })).arrayBuffer(),
+            ),
+          ),
+        [shown.downloadUrl, token] as const,
+      );
+      expect(shown.cached).toEqual(served);
+    } finally {
+      await page.close();
+    }
+  });
+});
