@@ -54,6 +54,11 @@ describe('DefectDetails', () => {
     expect(details.fixedOn?.toDate().getTime()).toBe(details.receivedOn.toDate().getTime());
   });
 
+  it('reads a fixed-on date with a fraction and "Z" as the local time of its digits', () => {
+    const details = DefectDetails.fromJson(makeDetailsJson({ fixedOn: '2021-05-04T12:00:00.000Z' }));
+    expect([details.fixedOn?.isUtc, details.fixedOn?.hour]).toEqual([false, 12]);
+  });
+
   it('keeps a date without a zone in local time with the digits the server sent', () => {
     const details = DefectDetails.fromJson(makeDetailsJson({ deadline: '2021-05-10T07:45:00' }));
     expect([details.deadline.isUtc, details.deadline.hour, details.deadline.minute]).toEqual([false, 7, 45]);
