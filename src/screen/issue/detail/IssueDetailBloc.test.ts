@@ -15,6 +15,7 @@ import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { File } from '@/network/data/File';
 import { FileList } from '@/network/data/FileList';
+import { Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 import {
   makeDefect,
@@ -38,7 +39,7 @@ import {
 } from './events';
 import { IssueDetailBloc } from './IssueDetailBloc';
 import { DataState, type IssueDetailState, LoadingState, LogState } from './states';
-import { Privilege, TicketWorkflowPermissions } from './TicketWorkflowPermissions';
+import { TicketWorkflowPermissions } from './TicketWorkflowPermissions';
 
 let defectsApi: DefectsAPI;
 let attachmentApi: AttachmentAPI;
@@ -114,7 +115,9 @@ beforeEach(() => {
   attachmentApi = new AttachmentAPI(unusedClient);
   userApi = new UserApi(unusedClient);
   for (const action of ['assignDefect', 'addDefectHistory', 'progressDefect', 'pauseDefect'] as const) {
-    vi.spyOn(defectsApi, action).mockImplementation(async (id: number) => makeDetails({ id, description: action }));
+    vi.spyOn(defectsApi, action).mockImplementation(async (id: number) =>
+      makeDetails({ id, description: action }),
+    );
   }
   vi.spyOn(defectsApi, 'fixDefect').mockImplementation(async (id) =>
     makeDetails({ id, status: makeStatus(3) }),

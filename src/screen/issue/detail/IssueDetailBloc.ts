@@ -9,6 +9,7 @@ import { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 import { ResponseError } from '@/network/http/ResponseError';
 import { TransportError } from '@/network/http/TransportError';
@@ -23,12 +24,11 @@ import {
   LogWorkEvent,
 } from './events';
 import { DataState, type IssueDetailState, LoadingState, LogState } from './states';
-import { hasPrivilege, Privilege } from './TicketWorkflowPermissions';
 
 /** Longest error text a workflow action shows in its notice. */
-export const ACTION_ERROR_LENGTH = 150;
+const ACTION_ERROR_LENGTH = 150;
 /** Gap between the two states of a picked-image change. */
-export const IMAGE_LIST_GAP_MS = 50;
+const IMAGE_LIST_GAP_MS = 50;
 
 /** Which event failed: each keeps a different part of the screen after a failure. */
 type Failing = 'load' | 'upload' | 'action';

@@ -1,21 +1,5 @@
-import type { User } from '@/network/data/User';
+import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { DataState, type IssueDetailState } from './states';
-
-/** The privilege strings of the signed-in user that the ticket screens test. */
-export const Privilege = {
-  assignToMe: 'ticket:assign_to_me',
-  assignToUser: 'ticket:assign_to_user',
-  cancel: 'ticket:cancel',
-  worklog: 'ticket:worklog',
-  approve: 'ticket:approve',
-  commentNew: 'ticket_comment:new',
-  userToCompany: 'feature:user_to_company',
-} as const;
-
-/** Whether the user's privileges hold the string; a missing list counts as empty. */
-export function hasPrivilege(user: User | undefined, privilege: string): boolean {
-  return user?.privileges?.includes(privilege) ?? false;
-}
 
 /** Which actions the state's user may take on the state's ticket. */
 export class TicketWorkflowPermissions {

@@ -24,7 +24,7 @@ import { IssueListState } from './states';
 import { Upcoming } from './Upcoming';
 
 /** The server's page size: a shorter page is the last one. */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 /** The text and status of a failure raised by the HTTP client itself; undefined for any other failure. */
 function clientFailure(error: unknown): AppError | undefined {

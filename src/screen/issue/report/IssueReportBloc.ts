@@ -19,6 +19,7 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectNew, type DefectNewFields } from '@/network/data/DefectNew';
 import { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import type { Priority } from '@/network/data/Priority';
+import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
 import { ResponseError } from '@/network/http/ResponseError';
@@ -41,8 +42,6 @@ import {
   LoadingState,
 } from './states';
 
-const ASSIGN_TO_ME = 'ticket:assign_to_me';
-const USER_TO_COMPANY = 'feature:user_to_company';
 /** A new ticket is due this many days from now, at the same time of day. */
 const DUE_IN_DAYS = 3;
 
@@ -165,10 +164,6 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     super.add(event);
   }
 
-  private privileges(): readonly string[] {
-    return this.user?.privileges ?? [];
-  }
-
   /** Runs the handling once the signed-in user is known; without one the form cannot be used. */
   private async withUser(
     emit: Emitter<IssueReportState>,
@@ -220,7 +215,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
         deadline: dueDateFromNow(),
       });
 
-    if (!this.privileges().includes(ASSIGN_TO_ME)) {
+    if (!hasPrivilege(user, Privilege.assignToMe)) {
       emit(new DataState(this.state.data.copy({ ...loaded, companiesList: [], defectNew: ticket(null) })));
       return;
     }
@@ -309,12 +304,9 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       }
     }
 
-    const privileges = this.privileges();
-    if (
-      privileges.includes(USER_TO_COMPANY) &&
-      privileges.includes(ASSIGN_TO_ME) &&
-      this.state.data.defectNew.company === null
-    ) {
+    const companyRequired =
+      hasPrivilege(this.user, Privilege.userToCompany) && hasPrivilege(this.user, Privilege.assignToMe);
+    if (companyRequired && this.state.data.defectNew.company === null) {
       return texts.company;
     }
     return undefined;

@@ -22,7 +22,7 @@ import {
 } from './events';
 import { IssueFilterState } from './states';
 
-export const LOCATION_DEBOUNCE_MS = 400;
+const LOCATION_DEBOUNCE_MS = 400;
 
 /**
  * Location events wait for a pause in typing and only the newest goes on; then any event,
