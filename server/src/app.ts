@@ -121,6 +121,8 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
 
   const app = Fastify({
     logger: loggerOptions(options),
+    // A close must not wait for browsers' and tests' keep-alive connections to time out.
+    forceCloseConnections: true,
     routerOptions: {
       querystringParser: (text) => qs.parse(text, { parseArrays: false, depth: 5, parameterLimit: 200 }),
     },
