@@ -7,7 +7,7 @@ export interface ErrorProne {
 }
 
 /** The status that asks for an update dialog instead of a notice. */
-export const UPGRADE_REQUIRED = 426;
+export { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
 
 export function isErrorProne(state: unknown): state is ErrorProne {
   if (typeof state !== 'object' || state === null) return false;

@@ -24,7 +24,7 @@ import { FormBody } from './FormBody';
 import { HeaderMap } from './HeaderMap';
 import { type HttpMethod, HttpRequest, type ResponseKind } from './HttpRequest';
 import { HttpResponse } from './HttpResponse';
-import { ResponseError } from './ResponseError';
+import { ResponseError, UPGRADE_REQUIRED } from './ResponseError';
 import { TransportError } from './TransportError';
 
 export { FormBody, HeaderMap, HttpRequest, HttpResponse, ResponseError, TransportError };
@@ -48,8 +48,6 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly receiveTimeoutMs?: number;
 }
-
-const UPGRADE_REQUIRED = 426;
 
 const NO_HOOKS: HttpHooks = {
   onRequest: async () => {},

@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
@@ -11,8 +10,7 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
-import { ResponseError } from '@/network/http/ResponseError';
-import { TransportError } from '@/network/http/TransportError';
+import { clientFailure, messageOf } from '@/network/http/clientFailure';
 import {
   AddCommentEvent,
   AssignEvent,
@@ -32,19 +30,6 @@ const IMAGE_LIST_GAP_MS = 50;
 
 /** Which event failed: each keeps a different part of the screen after a failure. */
 type Failing = 'load' | 'upload' | 'action';
-
-/** The text and status of a failure raised by the HTTP client itself; undefined for any other failure. */
-function clientFailure(error: unknown): { text: string; status: number } | undefined {
-  if (error instanceof TransportError) return { text: String(error), status: 0 };
-  if (error instanceof ResponseError && error.status === UPGRADE_REQUIRED) {
-    return { text: String(error), status: error.status };
-  }
-  return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The first characters of the text, never splitting one. */
 function cut(text: string, length: number): string {

@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
@@ -7,8 +6,7 @@ import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
-import { ResponseError } from '@/network/http/ResponseError';
-import { TransportError } from '@/network/http/TransportError';
+import { clientFailure, messageOf } from '@/network/http/clientFailure';
 import { AppError } from './AppError';
 import {
   AddDefectEvent,
@@ -25,19 +23,6 @@ import { Upcoming } from './Upcoming';
 
 /** The server's page size: a shorter page is the last one. */
 const PAGE_SIZE = 20;
-
-/** The text and status of a failure raised by the HTTP client itself; undefined for any other failure. */
-function clientFailure(error: unknown): AppError | undefined {
-  if (error instanceof TransportError) return new AppError(String(error), 0);
-  if (error instanceof ResponseError && error.status === UPGRADE_REQUIRED) {
-    return new AppError(String(error), error.status);
-  }
-  return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The tickets under the filter in force, the selection, the signed-in user and the closing of fixed tickets. */
 export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
@@ -104,7 +89,10 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
         rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
       }
       // Any failure ends the load, so that a refresh never stays in its loading shape.
-      const shown = failure ?? new AppError(`Couldnt load defects: ${messageOf(error)}`, -1);
+      const shown =
+        failure === undefined
+          ? new AppError(`Couldnt load defects: ${messageOf(error)}`, -1)
+          : new AppError(failure.text, failure.status);
       emit(this.state.copyWith({ dataWrapped: Upcoming.failed(shown) }));
     }
   }

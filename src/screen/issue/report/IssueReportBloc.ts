@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { errorSnack } from '@/custom/alert';
@@ -22,8 +21,7 @@ import type { Priority } from '@/network/data/Priority';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
-import { ResponseError } from '@/network/http/ResponseError';
-import { TransportError } from '@/network/http/TransportError';
+import { clientFailure, messageOf } from '@/network/http/clientFailure';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -44,19 +42,6 @@ import {
 
 /** A new ticket is due this many days from now, at the same time of day. */
 const DUE_IN_DAYS = 3;
-
-/** The text and status of a failure raised by the HTTP client itself; undefined for any other failure. */
-function clientFailure(error: unknown): { text: string; status: number } | undefined {
-  if (error instanceof TransportError) return { text: String(error), status: 0 };
-  if (error instanceof ResponseError && error.status === UPGRADE_REQUIRED) {
-    return { text: String(error), status: error.status };
-  }
-  return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function dueDateFromNow(): DateTime {
   const now = new Date();
