@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
 export const FLAVOURS = ['orvanta', 'kestrow', 'sabrel'] as const;
@@ -8,13 +8,35 @@ export const FLAVOURS = ['orvanta', 'kestrow', 'sabrel'] as const;
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const styles = fileURLToPath(new URL('./styles', import.meta.url));
 
+/**
+ * Ionic React defines every component at the top of one module: calls the bundler cannot
+ * prove pure, and classes extending `React.Component` (a property read it must keep). Marking
+ * the calls pure and reading the two base classes once lets unused components fall away.
+ */
+function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'ionic-react-tree-shaking',
+    transform: {
+      filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        const body = code
+          .replace(/= (React\.memo|createForwardRef|createReactComponent)\(/g, '= /*@__PURE__*/ $1(')
+          .replace(/extends React\.(PureComponent|Component) /g, 'extends React$$$1 ');
+        const importsEnd = body.indexOf('\n', body.lastIndexOf('\nimport ') + 1);
+        const bases = '\nconst React$Component = React.Component, React$PureComponent = React.PureComponent;';
+        return { code: body.slice(0, importsEnd) + bases + body.slice(importsEnd), map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const flavour = FLAVOURS.find((name) => name === mode);
   if (command === 'build' && flavour === undefined) {
     throw new Error(`Unknown edition "${mode}": build with --mode ${FLAVOURS.join('|')}`);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), ionicReactTreeShaking()],
     resolve: { alias: { '@': src, '@styles': styles } },
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
