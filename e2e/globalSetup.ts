@@ -1,9 +1,9 @@
-import { buildEdition, chromiumPath, FLAVOURS } from './harness';
+import { buildEdition, buildGallery, chromiumPath, FLAVOURS } from './harness';
 
 // Fails the whole browser run at once with one clear line when there is no Chromium,
-// and builds each edition once for every test file.
+// and builds each edition, and its gallery, once for every test file.
 export default async function setup(): Promise<void> {
   chromiumPath();
   if (process.env.E2E_SKIP_BUILD === '1') return;
-  await Promise.all(FLAVOURS.map((flavour) => buildEdition(flavour)));
+  await Promise.all(FLAVOURS.flatMap((flavour) => [buildEdition(flavour), buildGallery(flavour)]));
 }

@@ -76,14 +76,30 @@ export function buildEdition(flavour: FlavourName, options: BuildOptions = {}): 
         outDir,
         '--logLevel',
         'warn',
+        // An edition and its gallery build in the same mode side by side.
+        '--bypass-lock',
       ],
-      { cwd: ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', 'inherit', 'inherit'] },
+      {
+        cwd: ROOT,
+        // Vitest sets NODE_ENV=test, which would make vite build a development bundle.
+        env: { ...process.env, NODE_ENV: 'production', ...options.env },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
     );
     child.on('error', fail);
     child.on('exit', (code) =>
       code === 0 ? done(join(ROOT, outDir)) : fail(new Error(`Build of ${flavour} exited with ${code}`)),
     );
   });
+}
+
+/** Where the development gallery of an edition is built (a build with VITE_GALLERY=1). */
+export function galleryOutDir(flavour: FlavourName): string {
+  return join('dist', 'gallery', flavour);
+}
+
+export function buildGallery(flavour: FlavourName): Promise<string> {
+  return buildEdition(flavour, { outDir: galleryOutDir(flavour), env: { VITE_GALLERY: '1' } });
 }
 
 const TYPES: Readonly<Record<string, string>> = {
