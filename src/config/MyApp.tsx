@@ -1,9 +1,10 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModule } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
 import { Registry } from '@/di/Registry';
+import { GALLERY_ROUTE, galleryRoutes } from '@/gallery/galleryRoutes';
 import { resolveLocale } from '@/intl/locale';
 import { S } from '@/intl/S';
 import { Level } from '@/logging/Level';
@@ -12,6 +13,11 @@ import { LoggingTree, writeToConsole } from '@/logging/LoggingTree';
 import { RootErrorBoundary } from '@/logging/RootErrorBoundary';
 import { crashReporter, installCrashReporter } from '@/logging/services';
 import { reportToolkitError, setToolkitErrorHook } from '@/logging/toolkitErrors';
+import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
+import { AppRoot } from '@/navigation/AppRoot';
+import { AppRoute } from '@/navigation/AppRoute';
+import { browserHistory } from '@/navigation/BrowserHistory';
+import { MainTheme } from '@/theme/MainTheme';
 import { config, isDevelopmentBuild } from './config';
 import type { Flavor } from './Flavor';
 import { Modes } from './Flavor';
@@ -20,6 +26,23 @@ import { settings } from './settings';
 import { handleUncaughtError, runGuarded } from './zone';
 
 let unsubscribeLoggingTree: (() => void) | undefined;
+
+// The gallery of controls exists in development and in builds made with VITE_GALLERY=1 only.
+const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1';
+
+function appRoutes(): RouteTable {
+  return galleryEnabled ? { ...AppRoute.routes, ...galleryRoutes() } : AppRoute.routes;
+}
+
+function homeRouteName(): string {
+  return galleryEnabled && window.location.pathname === GALLERY_ROUTE ? GALLERY_ROUTE : AppRoute.splash;
+}
+
+function reportScreenView(name: string): void {
+  config.analytics
+    ?.logScreenView(name)
+    .catch((error: unknown) => rootLogger.warning(`The screen view of ${name} was not reported`, error));
+}
 
 /** The root of the app: constructing it fixes the flavour and configures logging and the registry. */
 export class MyApp {
@@ -92,11 +115,21 @@ export class MyApp {
     return true;
   }
 
+  /** The themed app with its navigator, shown once `_initializeApp` has completed with true. */
   build(): ReactElement {
     document.title = 'Orvanta';
+    const navigator = new AppNavigator(appRoutes(), {
+      onNamedNavigation: reportScreenView,
+      history: browserHistory(),
+    });
+    navigator.start(homeRouteName());
     return (
       <RootErrorBoundary>
-        <IonApp />
+        <AppRoot
+          initialized={this._initializeApp()}
+          theme={MainTheme.buildTheme(config.flavor)}
+          navigator={navigator}
+        />
       </RootErrorBoundary>
     );
   }

@@ -5,9 +5,9 @@ import { useTheme } from '@styles/theme/WithTheme';
 import type { ReactNode } from 'react';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
-import kestrowLogo from './assets/kestrow/images/kestrow_logo.png';
-import orvantaLogo from './assets/orvanta/icons/ic_logo.svg';
-import sabrelLogo from './assets/sabrel/icons/ic_logo.svg';
+import kestrowLogo from './assets/kestrow/images/kestrow_logo.png?no-inline';
+import orvantaLogo from './assets/orvanta/icons/ic_logo.svg?no-inline';
+import sabrelLogo from './assets/sabrel/icons/ic_logo.svg?no-inline';
 
 export const kestrowColorScheme: ColorScheme = colorSchemeForColors(
   0xffffffff,

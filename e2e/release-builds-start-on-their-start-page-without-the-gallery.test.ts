@@ -1,0 +1,45 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLAVOURS, galleryOutDir, launchBrowser, ROOT, serveStatic } from './harness';
+
+function scripts(dir: string): string {
+  const assets = join(ROOT, dir, 'assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(assets, name), 'utf8'))
+    .join('\n');
+}
+
+describe('release builds', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it.each(FLAVOURS)('of %s carry no gallery code, which their gallery builds do', (flavour) => {
+    expect(scripts(join('dist', flavour))).not.toContain('orv-gallery');
+    expect(scripts(galleryOutDir(flavour))).toContain('orv-gallery');
+  });
+
+  it.each(FLAVOURS)('of %s open the start page with the edition logo, also at /gallery', async (flavour) => {
+    const server = await serveStatic(join(ROOT, 'dist', flavour));
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${server.url}/gallery`);
+      const start = page.locator('[data-screen="splash"]');
+      await start.waitFor();
+      expect(await start.getByRole('img', { name: 'Logo' }).isVisible()).toBe(true);
+      expect(await page.locator('[data-screen="gallery"]').count()).toBe(0);
+    } finally {
+      await page.close();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,22 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { RouteTable } from '@/navigation/AppNavigator';
+import { routeWithBloc } from '@/navigation/routeWithBloc';
+import { GalleryCounterBloc } from './GalleryCounterBloc';
+
+export const GALLERY_ROUTE = '/gallery';
+
+/** The development-only pages; loaded on demand, so they never weigh on the start. */
+export function galleryRoutes(): RouteTable {
+  const GalleryPage = lazy(() => import('./GalleryPage'));
+  const SeeThroughDemo = lazy(() => import('./SeeThroughDemo'));
+  const MachineDemo = lazy(() => import('./MachineDemo'));
+  const loading = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
+  return {
+    [GALLERY_ROUTE]: { build: () => loading(<GalleryPage />) },
+    'gallery/see-through': { build: () => loading(<SeeThroughDemo />), seeThrough: true },
+    '/gallery/machine': routeWithBloc(
+      () => new GalleryCounterBloc(),
+      () => loading(<MachineDemo />),
+    ),
+  };
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { BlocProvider } from '@/arch/BlocProvider';
+import type { RouteDefinition } from './AppNavigator';
+
+interface Closable {
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * A route whose page gets a fresh state machine at every navigation; the machine is closed
+ * when the page leaves the stack.
+ */
+export function routeWithBloc<B extends Closable & object>(
+  createBloc: (args: unknown) => B,
+  page: (args: unknown) => ReactNode,
+  options: Omit<RouteDefinition, 'build'> = {},
+): RouteDefinition {
+  return {
+    ...options,
+    build: (args) => <BlocProvider create={() => createBloc(args)}>{page(args)}</BlocProvider>,
+  };
+}
