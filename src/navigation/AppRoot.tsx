@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import type { Theme } from '@styles/theme/OrvantaLightTheme';
 import { ThemeScope } from '@styles/theme/WithTheme';
-import { type ReactNode, Suspense, use } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { DialogHost } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
 import type { AppNavigator } from './AppNavigator';
@@ -12,7 +12,12 @@ function EmptyBox(): ReactNode {
   return <div style={{ width: 0, height: 0 }} />;
 }
 
-function InitializedApp({
+/**
+ * The app root: nothing but an empty box until the app has initialised, then the themed
+ * navigator. (Not Suspense: React holds back content that replaces a fallback by up to
+ * 300 ms, which would delay the first screen by that much.)
+ */
+export function AppRoot({
   initialized,
   theme,
   navigator,
@@ -21,7 +26,17 @@ function InitializedApp({
   readonly theme: Theme;
   readonly navigator: AppNavigator;
 }): ReactNode {
-  if (!use(initialized)) return <EmptyBox />;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void initialized.then((done) => {
+      if (mounted) setReady(done);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [initialized]);
+  if (!ready) return <EmptyBox />;
   return (
     <ThemeScope theme={theme}>
       <LocalizationScope>
@@ -32,18 +47,5 @@ function InitializedApp({
         </IonApp>
       </LocalizationScope>
     </ThemeScope>
-  );
-}
-
-/** The app root: nothing but an empty box until the app has initialised, then the themed navigator. */
-export function AppRoot(props: {
-  readonly initialized: Promise<boolean>;
-  readonly theme: Theme;
-  readonly navigator: AppNavigator;
-}): ReactNode {
-  return (
-    <Suspense fallback={<EmptyBox />}>
-      <InitializedApp {...props} />
-    </Suspense>
   );
 }

@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
+
+// Start-up benchmark: each edition against a floor page (React alone), all built and
+// measured in the same run, at 4× CPU throttling, 5 interleaved runs.
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const OUT = '.bench';
+
+interface Target {
+  readonly name: string;
+  readonly dir: string;
+}
+
+async function buildFloor(): Promise<string> {
+  const outDir = join(ROOT, OUT, 'floor');
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench', 'floor'),
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
+}
+
+/** Records the first frame in which a screen is in the page with its images decoded. */
+const FIRST_CONTENT_PROBE = `
+  const check = () => {
+    const screen = document.querySelector('[data-screen]');
+    const images = screen === null ? [] : Array.from(screen.querySelectorAll('img'));
+    if (screen !== null && images.every((image) => image.complete && image.naturalWidth > 0)) {
+      window.benchFirstContent = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+`;
+
+/** Milliseconds from the start of navigation until the first screen's content is on screen. */
+async function firstContent(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Given as text: tsx would wrap a named function in a helper the page does not have.
+    await page.addInitScript({ content: FIRST_CONTENT_PROBE });
+    await page.goto(url);
+    await page.waitForFunction(() => 'benchFirstContent' in window, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => Number(Reflect.get(window, 'benchFirstContent')));
+  } finally {
+    await context.close();
+  }
+}
+
+interface InitialAssets {
+  readonly jsGzip: number;
+  readonly cssGzip: number;
+  readonly sentryInInitialJs: boolean;
+}
+
+/** What the page loads before anything else: its entry script, preloaded modules and style sheets. */
+function initialAssets(dir: string): InitialAssets {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const refs = (pattern: RegExp) => Array.from(html.matchAll(pattern), (match) => match[1] ?? '');
+  const scripts = [
+    ...refs(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ];
+  const sheets = refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
+  const read = (ref: string) => readFileSync(join(dir, ref.replace(/^\//, '')));
+  const gzipped = (files: string[]) => files.reduce((sum, ref) => sum + gzipSync(read(ref)).length, 0);
+  const js = scripts.map((ref) => read(ref).toString('utf8')).join('\n');
+  return {
+    jsGzip: gzipped(scripts),
+    cssGzip: gzipped(sheets),
+    sentryInInitialJs: /__SENTRY__|sentry\.javascript/.test(js),
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const kB = (bytes: number) => (bytes / 1000).toFixed(1);
+
+async function main(): Promise<void> {
+  console.log('Building the floor page and the editions...');
+  const [floor, ...editions] = await Promise.all([
+    buildFloor(),
+    ...FLAVOURS.map((flavour) => buildEdition(flavour, { outDir: join(OUT, flavour) })),
+  ]);
+  const targets: Target[] = [
+    { name: 'floor', dir: floor ?? '' },
+    ...FLAVOURS.map((flavour, index) => ({ name: flavour, dir: editions[index] ?? '' })),
+  ];
+  const servers = await Promise.all(targets.map((target) => serveStatic(target.dir)));
+  const browser = await launchBrowser();
+  const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      for (const [index, target] of targets.entries()) {
+        const time = await firstContent(browser, servers[index]?.url ?? '');
+        times.get(target.name)?.push(time);
+      }
+      console.log(`run ${run}/${RUNS} done`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+
+  const floorMedian = median(times.get('floor') ?? []);
+  console.log(
+    `\nFirst screen's content at ${CPU_SLOWDOWN}x CPU throttling, median of ${RUNS} interleaved runs`,
+  );
+  console.log(
+    'target    median ms  ratio to floor  initial JS kB gz  initial CSS kB gz  Sentry in initial JS',
+  );
+  for (const target of targets) {
+    const value = median(times.get(target.name) ?? []);
+    const assets = initialAssets(target.dir);
+    console.log(
+      [
+        target.name.padEnd(9),
+        value.toFixed(0).padStart(9),
+        (value / floorMedian).toFixed(2).padStart(15),
+        kB(assets.jsGzip).padStart(17),
+        kB(assets.cssGzip).padStart(18),
+        (assets.sentryInInitialJs ? 'yes' : 'no').padStart(21),
+      ].join(' '),
+    );
+  }
+  console.log('\nTargets: first screen within 2.5x the floor, initial JS at most 120 kB gzip.');
+}
+
+await main();
