@@ -17,6 +17,7 @@ import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
 import { AppRoot } from '@/navigation/AppRoot';
 import { AppRoute } from '@/navigation/AppRoute';
 import { browserHistory } from '@/navigation/BrowserHistory';
+import { reportScreenView } from '@/navigation/screenViews';
 import { MainTheme } from '@/theme/MainTheme';
 import { config, isDevelopmentBuild } from './config';
 import type { Flavor } from './Flavor';
@@ -36,12 +37,6 @@ function appRoutes(): RouteTable {
 
 function homeRouteName(): string {
   return galleryEnabled && window.location.pathname === GALLERY_ROUTE ? GALLERY_ROUTE : AppRoute.splash;
-}
-
-function reportScreenView(name: string): void {
-  config.analytics
-    ?.logScreenView(name)
-    .catch((error: unknown) => rootLogger.warning(`The screen view of ${name} was not reported`, error));
 }
 
 /** The root of the app: constructing it fixes the flavour and configures logging and the registry. */
