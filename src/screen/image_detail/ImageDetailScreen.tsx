@@ -1,0 +1,109 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { argumentsOf, useLoggedState } from '@/arch/LoggedState';
+import { FadeIn } from '@/custom/FadeIn';
+import { Progress } from '@/custom/Progress';
+import { rootLogger } from '@/logging/Logger';
+import { useS } from '@/navigation/LocalizationScope';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { appFiles, type Files } from '@/platform/files';
+import { ImageDetailScreenArguments } from './ImageDetailScreenArguments';
+import './imageDetail.css';
+
+/** The scale an image opens at: a fifth of its pixel size, not fitted to the screen. */
+export const INITIAL_SCALE = 0.2;
+
+const isImageArguments = argumentsOf(ImageDetailScreenArguments);
+
+type Shown =
+  | { readonly kind: 'reading' }
+  | { readonly kind: 'image'; readonly source: string }
+  | { readonly kind: 'failed' };
+
+/** One attachment image over the dimmed detail screen, zoomed and panned with the fingers. */
+export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files }): ReactNode {
+  const logged = useLoggedState('ImageDetailScreenState', isImageArguments);
+  const path = logged.stateArguments()?.path ?? '';
+  const texts = useS();
+  const navigator = useNavigator();
+  const [shown, setShown] = useState<Shown>({ kind: 'reading' });
+  const [size, setSize] = useState<{ readonly width: number; readonly height: number }>();
+
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    files.imageSource(path).then(
+      (source) => {
+        made = source;
+        if (live) setShown({ kind: 'image', source });
+        else if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+      },
+      (error: unknown) => {
+        rootLogger.info(`The image at "${path}" cannot be read: ${String(error)}`);
+        if (live) setShown({ kind: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      if (made?.startsWith('blob:') === true) URL.revokeObjectURL(made);
+    };
+  }, [files, path]);
+
+  const failed = shown.kind === 'failed';
+  return (
+    <div className="orv-image-detail" data-screen="image-details">
+      <FadeIn position={5}>
+        <div className="orv-image-detail-dim" />
+      </FadeIn>
+      <div className="orv-image-detail-viewer">
+        <FadeIn position={1}>
+          {shown.kind === 'reading' ? <Progress /> : null}
+          {failed ? (
+            <p className="orv-title-small orv-image-detail-error" role="alert">
+              {texts.error}
+            </p>
+          ) : null}
+          {shown.kind === 'image' ? (
+            <TransformWrapper
+              initialScale={INITIAL_SCALE}
+              minScale={Number.MIN_VALUE}
+              maxScale={Number.MAX_VALUE}
+              limitToBounds={false}
+              centerOnInit
+              centerZoomedOut={false}
+              key={size === undefined ? 'measuring' : 'measured'}
+            >
+              <TransformComponent
+                wrapperClass="orv-image-detail-zoom"
+                contentClass="orv-image-detail-content"
+              >
+                <img
+                  src={shown.source}
+                  alt={path.split('/').pop() ?? path}
+                  className="orv-image-detail-image"
+                  style={
+                    size === undefined ? { visibility: 'hidden' } : { width: size.width, height: size.height }
+                  }
+                  onLoad={(event) =>
+                    setSize({
+                      width: event.currentTarget.naturalWidth,
+                      height: event.currentTarget.naturalHeight,
+                    })
+                  }
+                  onError={() => setShown({ kind: 'failed' })}
+                />
+              </TransformComponent>
+            </TransformWrapper>
+          ) : null}
+        </FadeIn>
+      </div>
+      <div className="orv-image-detail-actions">
+        <button type="button" className="orv-raised-button" onClick={() => navigator.pop()}>
+          {texts.cancel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default ImageDetailScreen;

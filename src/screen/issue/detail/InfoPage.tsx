@@ -1,0 +1,295 @@
+import { toCssColor } from '@styles/extension/Color';
+import { Empty } from '@styles/widget/Empty';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { FadeIn } from '@/custom/FadeIn';
+import { prettifyDateOnly } from '@/extensions/DateFormatting';
+import { currentLanguageCode } from '@/intl/currentLanguage';
+import type { S } from '@/intl/S';
+import { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import { hasPrivilege, Privilege } from '@/network/data/Privilege';
+import type { Files } from '@/platform/files';
+import { attributeBlock } from './attributeRows';
+import type { DataState } from './states';
+import { type StatusEntry, statusEntries } from './statusEntries';
+import { LocalFileThumbnail, PickedThumbnail } from './Thumbnails';
+import { TicketWorkflowPermissions } from './TicketWorkflowPermissions';
+
+export interface InfoPageActions {
+  readonly chooseStatus: (state: DefectStateEnum) => void;
+  readonly openAssignDialog: () => void;
+  readonly assignToMe: () => void;
+  readonly showHistory: () => void;
+  readonly openImage: (path: string) => void;
+  readonly addMedia: () => void;
+  readonly upload: () => void;
+}
+
+function Row({ label, value, position }: { label: string; value: string; position: number }): ReactNode {
+  return (
+    <FadeIn position={position}>
+      <div className="orv-detail-row">
+        <span className="orv-body-large">{label}</span>
+        <span className="orv-title-small orv-detail-value">{value}</span>
+      </div>
+    </FadeIn>
+  );
+}
+
+function StatusSelector({
+  entries,
+  choose,
+  label,
+}: {
+  readonly entries: readonly StatusEntry[];
+  readonly choose: (state: DefectStateEnum) => void;
+  readonly label: string;
+}): ReactNode {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: PointerEvent) => {
+      if (event.target instanceof Node && box.current?.contains(event.target) !== true) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close);
+    return () => document.removeEventListener('pointerdown', close);
+  }, [open]);
+  const current = entries[0];
+  if (current === undefined) return null;
+  const enabled = entries.length >= 2;
+  return (
+    <div className="orv-status-selector" ref={box}>
+      <button
+        type="button"
+        className="orv-status-toggle"
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        disabled={!enabled}
+        onClick={() => setOpen(!open)}
+        style={{ color: current.color === undefined ? undefined : toCssColor(current.color) }}
+      >
+        <span className="orv-title-small">{current.label}</span>
+        {enabled ? <span aria-hidden="true">▾</span> : null}
+      </button>
+      {open ? (
+        <div role="listbox" aria-label={label} className="orv-status-options">
+          {entries.map((entry) => (
+            <div
+              key={entry.value.name}
+              role="option"
+              tabIndex={0}
+              aria-selected={entry === current}
+              className="orv-status-option orv-title-small"
+              style={{ color: entry.color === undefined ? undefined : toCssColor(entry.color) }}
+              onClick={() => {
+                setOpen(false);
+                choose(entry.value);
+              }}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                setOpen(false);
+                choose(entry.value);
+              }}
+            >
+              {entry.label}
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function AttributesBlock({ state, texts }: { readonly state: DataState; readonly texts: S }): ReactNode {
+  if (state.details === undefined) return null;
+  const { rows, chips } = attributeBlock(state.details, currentLanguageCode());
+  if (rows.length === 0) return null;
+  return (
+    <section className="orv-detail-block" aria-label={texts.defectAdditionalAttributes}>
+      <FadeIn position={6}>
+        <h3 className="orv-title-medium">{texts.defectAdditionalAttributes}</h3>
+      </FadeIn>
+      <Empty height={5} />
+      {rows.map((row) => (
+        <FadeIn key={row.key} position={6}>
+          <div className="orv-detail-row orv-detail-attribute">
+            <span className="orv-body-large">{row.label}</span>
+            <span className="orv-title-small orv-detail-value">{row.value}</span>
+          </div>
+        </FadeIn>
+      ))}
+      <Empty height={5} />
+      <FadeIn position={6}>
+        <div className="orv-detail-chips">
+          {chips.map((chip, index) => (
+            // Two attributes may share a translation; their order is fixed.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            <span key={index} className="orv-chip orv-detail-chip" data-selected="true">
+              {chip}
+            </span>
+          ))}
+        </div>
+      </FadeIn>
+    </section>
+  );
+}
+
+function AttachmentsBlock({
+  state,
+  texts,
+  files,
+  actions,
+}: {
+  readonly state: DataState;
+  readonly texts: S;
+  readonly files: Files;
+  readonly actions: InfoPageActions;
+}): ReactNode {
+  const details = state.details;
+  if (details === undefined || details.attachments.items.length === 0) return null;
+  const user = state.user;
+  const mayAddMedia =
+    details.status.state !== DefectStateEnum.fixed &&
+    (hasPrivilege(user, Privilege.worklog) || (user !== undefined && user.id === details.reportedBy.id));
+  const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
+    ...(state.attachamentsDownloaded ?? []).map((path) => ({
+      key: `shown ${path}`,
+      tile: (
+        <button
+          type="button"
+          className="orv-attachment-tile"
+          aria-label={path.split('/').pop() ?? path}
+          onClick={() => actions.openImage(path)}
+        >
+          <LocalFileThumbnail files={files} path={path} />
+        </button>
+      ),
+    })),
+    // The same image may be picked twice; the position tells them apart.
+    ...(state.attachmentUri ?? []).map((uri, index) => ({
+      key: `picked ${index}`,
+      tile: (
+        <span className="orv-attachment-tile orv-attachment-picked" data-picked="">
+          <PickedThumbnail uri={uri} />
+        </span>
+      ),
+    })),
+  ];
+  if (mayAddMedia) {
+    tiles.push({
+      key: 'add media',
+      tile: (
+        <button type="button" className="orv-attachment-tile orv-add-media" onClick={actions.addMedia}>
+          <span className="orv-add-media-box">
+            <span className="orv-add-media-plus" aria-hidden="true">
+              +
+            </span>
+            <span className="orv-label-small">{texts.addMedia}</span>
+          </span>
+        </button>
+      ),
+    });
+  }
+  if (tiles.length === 0) return null;
+  return (
+    <section className="orv-detail-block" aria-label={texts.defectAttachments}>
+      <FadeIn position={10}>
+        <h3 className="orv-title-medium">{texts.defectAttachments}</h3>
+      </FadeIn>
+      <Empty height={5} />
+      <div className="orv-attachment-tiles">
+        {tiles.map(({ key, tile }, index) => (
+          <FadeIn key={key} position={10 + index}>
+            {tile}
+          </FadeIn>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The Info tab: the ticket's facts, its status and assignee with their actions, attributes and attachments. */
+export function InfoPage({
+  state,
+  texts,
+  files,
+  actions,
+}: {
+  readonly state: DataState;
+  readonly texts: S;
+  readonly files: Files;
+  readonly actions: InfoPageActions;
+}): ReactNode {
+  const details = state.details;
+  if (details === undefined) return null;
+  const permissions = new TicketWorkflowPermissions(state);
+  return (
+    <div className="orv-detail-page" data-page="info">
+      <Row
+        label={texts.createdDate}
+        value={prettifyDateOnly(details.receivedOn.toWallClockDate())}
+        position={0}
+      />
+      <Empty height={5} />
+      <Row label={texts.dueDate} value={prettifyDateOnly(details.deadline.toWallClockDate())} position={1} />
+      <Empty height={5} />
+      <Row label={texts.reportedBy} value={details.reportedBy.name} position={2} />
+      <Empty height={5} />
+      <Row label={texts.description} value={details.description} position={3} />
+      <Empty height={5} />
+      <Row label={texts.location} value={details.location ?? ''} position={3} />
+      <Empty height={19} />
+      <h3 className="orv-title-medium">{texts.status}</h3>
+      <Empty height={10} />
+      <FadeIn position={4}>
+        <StatusSelector
+          entries={statusEntries(state, texts)}
+          choose={actions.chooseStatus}
+          label={texts.status}
+        />
+      </FadeIn>
+      <Empty height={5} />
+      <FadeIn position={5}>
+        <button
+          type="button"
+          className="orv-outlined-button orv-assignee"
+          disabled={!permissions.canAssign}
+          onClick={actions.openAssignDialog}
+        >
+          {details.assignedTo?.name ?? texts.defectNotAssigned}
+        </button>
+      </FadeIn>
+      {permissions.canAssignToHim ? (
+        <FadeIn position={5}>
+          <div className="orv-detail-centred">
+            <button type="button" className="orv-text-button" onClick={actions.assignToMe}>
+              {texts.assignToMe}
+            </button>
+          </div>
+        </FadeIn>
+      ) : null}
+      {permissions.canComment ? (
+        <FadeIn position={5}>
+          <Empty height={5} />
+          <div className="orv-detail-centred">
+            <button type="button" className="orv-text-button" onClick={actions.showHistory}>
+              {texts.comment}
+            </button>
+          </div>
+        </FadeIn>
+      ) : null}
+      <Empty height={36} />
+      <AttributesBlock state={state} texts={texts} />
+      <Empty height={36} />
+      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} />
+      <Empty height={36} />
+      {(state.attachmentUri?.length ?? 0) > 0 ? (
+        <button type="button" className="orv-raised-button" onClick={actions.upload}>
+          {texts.upload}
+        </button>
+      ) : null}
+    </div>
+  );
+}

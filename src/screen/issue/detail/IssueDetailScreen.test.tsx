@@ -1,0 +1,388 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '@/arch/BlocProvider';
+import { DialogHost } from '@/custom/dialogs';
+import { Registry } from '@/di/Registry';
+import { setCurrentLanguageCode } from '@/intl/currentLanguage';
+import { S } from '@/intl/S';
+import { type LogRecord, rootLogger } from '@/logging/Logger';
+import { UserManager } from '@/manager/storage/UserManager';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
+import { DateTime } from '@/network/converter/DateTime';
+import { DefectAttachment } from '@/network/data/DefectAttachment';
+import { DefectAttachments } from '@/network/data/DefectAttachments';
+import type { DefectDetails } from '@/network/data/DefectDetails';
+import { DefectHistory } from '@/network/data/DefectHistory';
+import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
+import { File } from '@/network/data/File';
+import { FileList } from '@/network/data/FileList';
+import { Privilege } from '@/network/data/Privilege';
+import type { User } from '@/network/data/User';
+import { MemoryFiles } from '@/platform/files';
+import type { ImagePicker } from '@/platform/imagePicker';
+import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
+import {
+  makeDefect,
+  makeDetails,
+  makeStatus,
+  makeUser,
+  responseError,
+  transportError,
+  unusedClient,
+  userStore,
+} from '@/screen/issue/list/testFixtures';
+import { IssueDetailBloc } from './IssueDetailBloc';
+import { IssueDetailScreen } from './IssueDetailScreen';
+
+let defectsApi: DefectsAPI;
+let attachmentApi: AttachmentAPI;
+let logs: LogRecord[];
+let stopLogging: () => void;
+let files: MemoryFiles;
+let picker: ImagePicker;
+let opened: unknown[];
+
+const technician = makeUser(1, [
+  Privilege.assignToMe,
+  Privilege.cancel,
+  Privilege.commentNew,
+  Privilege.worklog,
+  Privilege.assignToUser,
+]);
+const colleagues = [makeUser(1), makeUser(2), makeUser(3)];
+
+function attachmentOf(id: number, fileName: string): DefectAttachment {
+  const file = new File(id, `/files/${fileName}`, `/download/${fileName}`, fileName, 'image/png');
+  return new DefectAttachment(id, DateTime.utc(2021, 5, 3), new FileList([file]), null);
+}
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The detail screen on a navigator, with the dialogs drawn, showing the ticket. */
+async function show(details: DefectDetails, user: User = technician): Promise<AppNavigator> {
+  Registry.instance.registerSingleton(UserManager, () => store);
+  const store = await userStore(user);
+  vi.mocked(defectsApi.getDefect).mockResolvedValue(details);
+  const page = (): ReactNode => (
+    <BlocProvider create={() => new IssueDetailBloc()}>
+      <IssueDetailScreen defect={makeDefect({ id: details.id })} picker={picker} files={files} />
+    </BlocProvider>
+  );
+  const navigator = new AppNavigator({
+    '/home/detail': { build: page },
+    'image-details': {
+      build: (args) => {
+        opened.push(args);
+        return <p>viewer</p>;
+      },
+      seeThrough: true,
+    },
+  });
+  navigator.start('/home/detail');
+  render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <DialogHost />
+    </>,
+  );
+  await flush();
+  return navigator;
+}
+
+function notices(): string[] {
+  return logs.flatMap((record) =>
+    record.message.startsWith('snack error: ') ? [record.message.slice('snack error: '.length)] : [],
+  );
+}
+
+function busyDialog(): HTMLElement | null {
+  return screen.queryByRole('dialog', { name: 'Saving' });
+}
+
+function chooseStatus(label: string): void {
+  fireEvent.click(screen.getByRole('button', { name: 'Status' }));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: label }));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await S.load('en');
+  Registry.instance.reset();
+  defectsApi = new DefectsAPI(unusedClient);
+  attachmentApi = new AttachmentAPI(unusedClient);
+  const userApi = new UserApi(unusedClient);
+  vi.spyOn(defectsApi, 'getDefect');
+  vi.spyOn(defectsApi, 'downloadFile').mockImplementation(async (id, file) => {
+    const path = `memory://documents/defects/${id}/${file.fileName}`;
+    files.entries.set(path, new Uint8Array([id]));
+    return path;
+  });
+  vi.spyOn(userApi, 'getUsers').mockResolvedValue(colleagues);
+  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
+  Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
+  Registry.instance.registerFactory(UserApi, () => userApi);
+  files = new MemoryFiles();
+  picker = { pickImages: () => Promise.reject(new Error('nothing picked')) };
+  opened = [];
+  logs = [];
+  stopLogging = rootLogger.onRecord((record) => logs.push(record));
+});
+
+afterEach(async () => {
+  stopLogging();
+  setCurrentLanguageCode(undefined);
+  await flush(5000);
+  vi.useRealTimers();
+});
+
+describe('IssueDetailScreen: info page', () => {
+  it('shows the ticket under its number, unassigned, with the moves the user may make', async () => {
+    await show(makeDetails({ id: 7, internalId: 'T-7', description: 'Leaking tap', location: 'Kitchen' }));
+
+    expect(screen.getByRole('heading', { name: 'Ticket T-7' })).toBeTruthy();
+    expect(screen.getByText('Leaking tap')).toBeTruthy();
+    expect(screen.getByText('Kitchen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Not assigned' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Assign To Me' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Status' }));
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['New', 'Cancel']);
+  });
+
+  it('takes the ticket with "Assign To Me", showing "Saving" until the ticket comes back', async () => {
+    vi.spyOn(defectsApi, 'assignDefect').mockResolvedValue(
+      makeDetails({ id: 7, status: makeStatus(2), assignedTo: technician }),
+    );
+    await show(makeDetails({ id: 7 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Assign To Me' }));
+    await flush(200);
+
+    expect(defectsApi.assignDefect).toHaveBeenCalledWith(7, 1);
+    expect(busyDialog()).toBeNull();
+    expect(screen.getByRole('button', { name: 'User1' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Assign To Me' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Status' }).textContent).toContain('Assigned');
+  });
+
+  it('keeps "Saving" up while the request runs', async () => {
+    vi.spyOn(defectsApi, 'progressDefect').mockReturnValue(new Promise(() => {}));
+    await show(makeDetails({ id: 7, status: makeStatus(2), assignedTo: technician }));
+    chooseStatus('In progress');
+    await flush(200);
+
+    expect(busyDialog()).not.toBeNull();
+    expect(defectsApi.progressDefect).toHaveBeenCalledWith(7);
+  });
+
+  it('shows a refused action in an error notice and is not left busy', async () => {
+    vi.spyOn(defectsApi, 'pauseDefect').mockRejectedValue(transportError('/defects/7/pause', 'refused'));
+    await show(makeDetails({ id: 7, status: makeStatus(6), assignedTo: technician }));
+    chooseStatus('On Hold');
+    await flush(200);
+
+    expect(busyDialog()).toBeNull();
+    expect(notices()).toHaveLength(1);
+    expect(notices()[0]).toContain('refused');
+  });
+
+  it('answers 426 with the update dialog instead of a notice', async () => {
+    vi.spyOn(defectsApi, 'progressDefect').mockRejectedValue(responseError(426, '/defects/7/progress'));
+    await show(makeDetails({ id: 7, status: makeStatus(2), assignedTo: technician }));
+    chooseStatus('In progress');
+    await flush(200);
+
+    expect(screen.getByRole('dialog', { name: 'Update Application' })).toBeTruthy();
+    expect(notices()).toEqual([]);
+    expect(busyDialog()).toBeNull();
+  });
+
+  it('assigns through the dialog, where the current assignee cannot be chosen', async () => {
+    vi.spyOn(defectsApi, 'assignDefect').mockResolvedValue(makeDetails({ id: 7, assignedTo: makeUser(3) }));
+    await show(makeDetails({ id: 7, status: makeStatus(2), assignedTo: makeUser(2) }));
+    fireEvent.click(screen.getByRole('button', { name: 'User2' }));
+    const dialog = screen.getByRole('dialog', { name: 'Assign' });
+    expect(within(dialog).getByRole('button', { name: 'User2' })).toHaveProperty('disabled', true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'User3' }));
+    await flush(200);
+
+    expect(defectsApi.assignDefect).toHaveBeenCalledWith(7, 3);
+    expect(screen.queryByRole('dialog', { name: 'Assign' })).toBeNull();
+  });
+});
+
+describe('IssueDetailScreen: log-work dialog', () => {
+  it('checks minutes before sending, then fixes the ticket with the work in seconds', async () => {
+    vi.spyOn(defectsApi, 'fixDefect').mockResolvedValue(makeDetails({ id: 7, status: makeStatus(3) }));
+    await show(makeDetails({ id: 7, status: makeStatus(6), assignedTo: technician }));
+    chooseStatus('Fix');
+    const dialog = screen.getByRole('dialog', { name: 'Fix' });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Hours' }), { target: { value: '1' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(notices()).toEqual(['field minutes is required']);
+    expect(screen.getByRole('dialog', { name: 'Fix' })).toBe(dialog);
+
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Minutes' }), { target: { value: '30' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Description' }), {
+      target: { value: 'Sealed' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await flush(200);
+
+    expect(defectsApi.fixDefect).toHaveBeenCalledWith(7, 5400, 'Sealed');
+    expect(screen.queryByRole('dialog', { name: 'Fix' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Status' }).textContent).toContain('Fixed');
+  });
+
+  it('cancels with unreadable hours as 0 and sends nothing when closed with Cancel', async () => {
+    vi.spyOn(defectsApi, 'cancelDefect').mockResolvedValue(makeDetails({ id: 7, status: makeStatus(5) }));
+    await show(makeDetails({ id: 7 }));
+    chooseStatus('Cancel');
+    let dialog = screen.getByRole('dialog', { name: 'Cancel' });
+    fireEvent.click(within(dialog).getAllByRole('button', { name: 'Cancel' }).at(-1) ?? dialog);
+    expect(screen.queryByRole('dialog', { name: 'Cancel' })).toBeNull();
+
+    chooseStatus('Cancel');
+    dialog = screen.getByRole('dialog', { name: 'Cancel' });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Hours' }), { target: { value: 'abc' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Minutes' }), { target: { value: '30' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Description' }), {
+      target: { value: 'Dup' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await flush(200);
+
+    expect(defectsApi.cancelDefect).toHaveBeenCalledTimes(1);
+    expect(defectsApi.cancelDefect).toHaveBeenCalledWith(7, 1800, 'Dup');
+  });
+});
+
+describe('IssueDetailScreen: history page', () => {
+  const history = new DefectHistory([
+    new DefectHistoryRecord(DateTime.utc(2021, 5, 1, 9), 'Reported', false, null),
+    new DefectHistoryRecord(DateTime.utc(2021, 5, 2, 9), 'Worked', false, 3600),
+  ]);
+
+  it('lists the history newest first, the logged work beside its date', async () => {
+    setCurrentLanguageCode('en');
+    await show(makeDetails({ id: 7, history }));
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    const entries = within(screen.getByRole('list', { name: 'History' })).getAllByRole('listitem');
+    expect(entries.map((entry) => entry.querySelector('p')?.textContent)).toEqual(['Worked', 'Reported']);
+    expect(entries[0]?.textContent).toContain('2021-05-02 09:00');
+    expect(entries[0]?.textContent).toContain('3600');
+    expect(entries.map((entry) => entry.dataset.line)).toEqual(['true', 'false']);
+  });
+
+  it('refuses an empty comment, sends a typed one, and keeps it when the request fails', async () => {
+    vi.spyOn(defectsApi, 'addDefectHistory').mockRejectedValueOnce(
+      transportError('/defects/7/history', 'down'),
+    );
+    await show(makeDetails({ id: 7, history }));
+    fireEvent.click(screen.getByRole('button', { name: 'Comment' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Comment' }));
+    expect(notices()).toEqual(['field description is required']);
+
+    const box = screen.getByRole('textbox', { name: 'Comment' });
+    fireEvent.change(box, { target: { value: 'Parts ordered' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Comment' }));
+    await flush(200);
+    expect(defectsApi.addDefectHistory).toHaveBeenCalledWith(7, -1, 'Parts ordered');
+    expect(notices().at(-1)).toContain('down');
+    expect(box).toHaveProperty('value', 'Parts ordered');
+
+    vi.mocked(defectsApi.addDefectHistory).mockResolvedValueOnce(makeDetails({ id: 7, history }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add Comment' }));
+    await flush(200);
+    expect(box).toHaveProperty('value', '');
+  });
+
+  it('has no comment box for a user who may not comment', async () => {
+    await show(makeDetails({ id: 7, history }), makeUser(1, [Privilege.assignToMe]));
+    expect(screen.queryByRole('button', { name: 'Comment' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    expect(screen.queryByRole('textbox', { name: 'Comment' })).toBeNull();
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('empties a typed comment when the log-work dialog opens', async () => {
+    await show(makeDetails({ id: 7 }));
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    const box = screen.getByRole('textbox', { name: 'Comment' });
+    fireEvent.change(box, { target: { value: 'half typed' } });
+    fireEvent.click(screen.getByRole('tab', { name: 'Info' }));
+    chooseStatus('Cancel');
+    expect(box).toHaveProperty('value', '');
+  });
+});
+
+describe('IssueDetailScreen: attachments', () => {
+  const withAttachments = (overrides: Partial<Parameters<typeof makeDetails>[0]> = {}) =>
+    makeDetails({
+      id: 7,
+      attachments: new DefectAttachments([attachmentOf(1, 'a.png'), attachmentOf(2, 'b.png')]),
+      ...overrides,
+    });
+
+  it('shows the cached images, and a tap opens the viewer with the image path', async () => {
+    await show(withAttachments());
+    const tile = screen.getByRole('button', { name: 'b.png' });
+    expect(within(tile).getByRole('img', { name: 'b.png' }).getAttribute('src')).toMatch(/^data:/);
+    fireEvent.click(tile);
+    await flush();
+
+    expect(opened).toEqual([new ImageDetailScreenArguments('memory://documents/defects/7/b.png')]);
+  });
+
+  it('adds picked images as tiles with an Upload button, which uploads their cached files', async () => {
+    picker = {
+      pickImages: async ({ maxImages }) => {
+        expect(maxImages).toBe(5);
+        return [{ name: 'new.jpg', uri: 'blob:new', bytes: async () => new Uint8Array([9]) }];
+      },
+    };
+    vi.spyOn(attachmentApi, 'uploadMultiple').mockResolvedValue([41]);
+    vi.spyOn(defectsApi, 'addAttachments').mockResolvedValue();
+    await show(withAttachments());
+    fireEvent.click(screen.getByRole('button', { name: /Add media/ }));
+    await flush(50);
+
+    expect(screen.getByRole('img', { name: 'blob:new' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await flush(200);
+
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['memory://cache/new.jpg']);
+    expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
+    expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+  });
+
+  it('says to enable the gallery when nothing is picked', async () => {
+    await show(withAttachments());
+    fireEvent.click(screen.getByRole('button', { name: /Add media/ }));
+    await flush();
+
+    expect(notices()).toEqual(['Enable gallery permission in settings']);
+    expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+  });
+
+  it.each([
+    ['a fixed ticket', withAttachments({ status: makeStatus(3) }), technician],
+    ['a user without worklog who did not report it', withAttachments(), makeUser(1, [])],
+    ['a ticket without attachments', makeDetails({ id: 7 }), technician],
+  ])('offers no "Add media" for %s', async (_case, details, user) => {
+    await show(details, user);
+    expect(screen.queryByRole('button', { name: /Add media/ })).toBeNull();
+  });
+
+  it('offers "Add media" to the reporter without worklog', async () => {
+    await show(withAttachments({ reportedBy: makeUser(1) }), makeUser(1, []));
+    expect(screen.getByRole('button', { name: /Add media/ })).toBeTruthy();
+  });
+});

@@ -1,0 +1,205 @@
+import { useWithTheme } from '@styles/theme/WithTheme';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
+import { useBloc, useBlocState } from '@/arch/BlocProvider';
+import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
+import { useLoggedState } from '@/arch/LoggedState';
+import { errorSnack } from '@/custom/alert';
+import { showUpdateDialog } from '@/custom/brandedDialogs';
+import { Progress, progress } from '@/custom/Progress';
+import { ProgressDialog } from '@/custom/ProgressDialog';
+import { rootLogger } from '@/logging/Logger';
+import { useS } from '@/navigation/LocalizationScope';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { Defect } from '@/network/data/Defect';
+import { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import { appFiles, type Files } from '@/platform/files';
+import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
+import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
+import { showAssignUserDialog, showLogWorkDialog } from './dialogs';
+import {
+  AddCommentEvent,
+  AssignEvent,
+  ChangeStateEvent,
+  DefectReceivedEvents,
+  IssueImageListEdited,
+  IssueImageListUpload,
+  LogWorkEvent,
+} from './events';
+import { IssueDetailStandardFace, type IssueDetailUIFace } from './faces';
+import { HistoryPage } from './HistoryPage';
+import { InfoPage, type InfoPageActions } from './InfoPage';
+import { IssueDetailBloc } from './IssueDetailBloc';
+import { pickInto } from './pickedImages';
+import { DataState, type IssueDetailState, LogState } from './states';
+import { TextBuffers } from './TextBuffers';
+import { validDescription } from './validation';
+import './detail.css';
+
+/** The ticket a pushed detail screen shows. */
+export class IssueDetailScreenArgs {
+  constructor(readonly defect: Defect) {}
+}
+
+function isDetailArguments(value: unknown): value is Defect | IssueDetailScreenArgs {
+  return value instanceof Defect || value instanceof IssueDetailScreenArgs;
+}
+
+const face: IssueDetailUIFace = new IssueDetailStandardFace();
+
+type Tab = 'info' | 'history';
+
+/** A state after which the typed texts stay: a request is running, or one has just failed. */
+function keepsTypedText(state: IssueDetailState): boolean {
+  return state instanceof DataState && (state.uploading === true || (state.error ?? '') !== '');
+}
+
+export interface IssueDetailScreenProps {
+  /** The ticket to show when the route brought none (beside the list on tablets). */
+  readonly defect?: Defect;
+  readonly picker?: ImagePicker;
+  readonly files?: Files;
+}
+
+/** One ticket: its facts and actions on the Info tab, its history and the comment box on the other. */
+export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDetailScreenProps): ReactNode {
+  const logged = useLoggedState('IssueDetailScreenState', isDetailArguments);
+  const bloc = useBloc(IssueDetailBloc);
+  const state = useBlocState(bloc);
+  const texts = useS();
+  const { colorScheme } = useWithTheme();
+  const navigator = useNavigator();
+  const buffers = useMemo(() => new TextBuffers(), []);
+  const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
+  const busy = useRef<ProgressDialog | undefined>(undefined);
+  const [tab, setTab] = useState<Tab>('info');
+
+  const routed = logged.stateArguments();
+  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect);
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+
+  const reloadSelectedDefect = useCallback(() => {
+    const ticket = selectedRef.current;
+    if (ticket !== undefined) bloc.add(new DefectReceivedEvents(ticket));
+  }, [bloc]);
+
+  useEffect(() => {
+    if (selected !== undefined) bloc.add(new DefectReceivedEvents(selected));
+  }, [bloc, selected]);
+
+  useEffect(
+    () => () => {
+      void busy.current?.hide();
+    },
+    [],
+  );
+
+  useBaseBlocListener(bloc, (next) => {
+    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED)
+      showUpdateDialog(reloadSelectedDefect);
+    if (next instanceof DataState && next.uploading === true) {
+      busy.current ??= new ProgressDialog();
+      busy.current.update(texts.saving, progress(colorScheme.primary));
+      void busy.current.show();
+    } else {
+      void busy.current?.hide();
+    }
+    if (!keepsTypedText(next)) buffers.clear();
+  });
+
+  const actions: InfoPageActions = {
+    chooseStatus: (value) => {
+      switch (value) {
+        case DefectStateEnum.fixed:
+        case DefectStateEnum.cancelled:
+          showLogWorkDialog(
+            value === DefectStateEnum.fixed ? LogState.finish : LogState.cancel,
+            buffers,
+            texts,
+            (work) => bloc.add(new LogWorkEvent(work.hours, work.minutes, work.description, work.logState)),
+          );
+          return;
+        case DefectStateEnum.progress:
+        case DefectStateEnum.paused:
+          bloc.add(new ChangeStateEvent(value));
+          return;
+        case DefectStateEnum.approved:
+          return;
+        default:
+          rootLogger.severe('Shouldnt happen in this context.');
+      }
+    },
+    openAssignDialog: () => {
+      const shown = bloc.state;
+      showAssignUserDialog(shown.users ?? [], shown.details?.assignedTo ?? null, texts, (user) =>
+        bloc.add(new AssignEvent(user)),
+      );
+    },
+    assignToMe: () => {
+      const user = bloc.state.user;
+      if (user !== undefined) bloc.add(new AssignEvent(user));
+    },
+    showHistory: () => setTab('history'),
+    openImage: (path) => void navigator.pushNamed('image-details', new ImageDetailScreenArguments(path)),
+    addMedia: () => {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      const held = bloc.state;
+      pickInto(imagePicker, files, {
+        attachmentUri: held.attachmentUri ?? [],
+        attachmentFile: held.attachmentFile ?? [],
+      }).then(
+        (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
+        (error: unknown) => {
+          rootLogger.config(`Adding media failed: ${String(error)}`);
+          errorSnack(texts.filePermission);
+        },
+      );
+    },
+    upload: () => bloc.add(new IssueImageListUpload()),
+  };
+
+  const addComment = () => {
+    if (validDescription(buffers, texts)) bloc.add(new AddCommentEvent(buffers.description));
+  };
+
+  const details = state.details;
+  const title = details === undefined ? '' : `${texts.issue} ${details.internalId}`;
+  const tabBar = (
+    <div className="orv-detail-tabs" role="tablist">
+      {(
+        [
+          ['info', texts.info],
+          ['history', texts.history],
+        ] as const
+      ).map(([name, label]) => (
+        <button
+          key={name}
+          type="button"
+          role="tab"
+          aria-selected={tab === name}
+          className="orv-detail-tab orv-title-small"
+          onClick={() => setTab(name)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+  const body =
+    details === undefined || !(state instanceof DataState) ? (
+      <div className="orv-detail-loading">
+        <Progress />
+      </div>
+    ) : (
+      <>
+        <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
+          <InfoPage state={state} texts={texts} files={files} actions={actions} />
+        </div>
+        <div role="tabpanel" aria-label={texts.history} hidden={tab !== 'history'}>
+          <HistoryPage state={state} texts={texts} buffers={buffers} addComment={addComment} />
+        </div>
+      </>
+    );
+  return face.arrange(body, tabBar, title);
+}

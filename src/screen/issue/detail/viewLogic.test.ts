@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentLanguageCode } from '@/intl/currentLanguage';
+import { S } from '@/intl/S';
+import { Level } from '@/logging/Level';
+import { type LogRecord, rootLogger } from '@/logging/Logger';
+import { DateTime } from '@/network/converter/DateTime';
+import { Attribute } from '@/network/data/Attribute';
+import { AttributeType } from '@/network/data/AttributeType';
+import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
+import { EntityType } from '@/network/data/EntityType';
+import { Privilege } from '@/network/data/Privilege';
+import { Translate } from '@/network/data/Translate';
+import { MemoryFiles } from '@/platform/files';
+import type { ImagePicker, PickedImage } from '@/platform/imagePicker';
+import { makeDetails, makeStatus, makeUser } from '@/screen/issue/list/testFixtures';
+import { attributeBlock } from './attributeRows';
+import { timelineOf } from './HistoryPage';
+import { pickInto, writeToFile } from './pickedImages';
+import { DataState } from './states';
+import { statusEntries } from './statusEntries';
+import { TextBuffers } from './TextBuffers';
+import { typedInteger, validInputs } from './validation';
+
+let texts: S;
+let logs: LogRecord[];
+let stopLogging: () => void;
+
+beforeEach(async () => {
+  texts = await S.load('en');
+  logs = [];
+  stopLogging = rootLogger.onRecord((record) => logs.push(record));
+});
+
+afterEach(() => {
+  stopLogging();
+  Attribute.ticketAttributes = [];
+  Translate.translates = new Map();
+  setCurrentLanguageCode(undefined);
+});
+
+const me = (...privileges: string[]) => makeUser(1, privileges);
+
+describe('status selector entries', () => {
+  it.each([
+    ['a new ticket, cancel only', 1, null, [Privilege.cancel], ['New', 'Cancel']],
+    ['a new ticket, no privileges', 1, null, [], ['New']],
+    ['in progress, mine', 6, 1, [Privilege.assignToMe], ['In progress', 'On Hold', 'Fix']],
+    [
+      'in progress, mine, may cancel',
+      6,
+      1,
+      [Privilege.assignToMe, Privilege.cancel],
+      ['In progress', 'On Hold', 'Cancel', 'Fix'],
+    ],
+    ['paused, mine', 7, 1, [Privilege.assignToMe], ['On Hold', 'In progress', 'Fix']],
+    ['assigned to a colleague', 2, 2, [Privilege.assignToMe], ['Assigned']],
+    ['fixed, may cancel', 3, 1, [Privilege.assignToMe, Privilege.cancel], ['Fixed', 'Cancel']],
+    ['closed', 4, 1, [Privilege.assignToMe, Privilege.cancel], ['Closed']],
+  ])('%s', (_case, statusId, assigneeId, privileges, labels) => {
+    const details = makeDetails({
+      status: makeStatus(statusId),
+      assignedTo: assigneeId === null ? null : makeUser(assigneeId),
+    });
+    const entries = statusEntries(new DataState({ details, user: me(...privileges) }), texts);
+    expect(entries.map((entry) => entry.label)).toEqual(labels);
+  });
+
+  it('shows the current status in its colour', () => {
+    const [current] = statusEntries(new DataState({ details: makeDetails(), user: me() }), texts);
+    expect(current?.color).toBe(0xffff2547);
+  });
+});
+
+function definition(key: string, type: AttributeType, entityType: EntityType | null = null): Attribute {
+  return new Attribute(key, type, false, false, true, false, [], entityType);
+}
+
+describe('additional attributes', () => {
+  beforeEach(() => {
+    setCurrentLanguageCode('EN');
+    Translate.translates = new Map([
+      [
+        'en',
+        new Map([
+          ['urgent', 'Urgent'],
+          ['room', 'Room'],
+        ]),
+      ],
+    ]);
+  });
+
+  const block = (values: Record<string, unknown>, definitions: Attribute[]) => {
+    Attribute.ticketAttributes = definitions;
+    return attributeBlock(makeDetails({ attributes: new Map(Object.entries(values)) }), 'EN');
+  };
+
+  it('shows a set boolean as a chip only beside a row with a value; 1 is not set', () => {
+    const definitions = [
+      definition('urgent', AttributeType.boolean),
+      definition('flag', AttributeType.boolean),
+      definition('room', AttributeType.string),
+    ];
+    expect(block({ urgent: true, flag: 1, room: null }, definitions)).toEqual({ rows: [], chips: [] });
+    expect(block({ urgent: true, flag: 1, room: '12' }, definitions)).toEqual({
+      rows: [{ key: 'room', label: 'Room', value: '12' }],
+      chips: ['Urgent'],
+    });
+  });
+
+  it.each([
+    [
+      AttributeType.date,
+      null,
+      '2021-05-03T22:30:00Z',
+      localText(new Date(Date.UTC(2021, 4, 3, 22, 30)), false),
+    ],
+    [
+      AttributeType.datetime,
+      null,
+      '2021-05-03T22:30:00Z',
+      localText(new Date(Date.UTC(2021, 4, 3, 22, 30)), true),
+    ],
+    [AttributeType.date, null, 'someday', '--'],
+    [AttributeType.datetime, null, 17, '--'],
+    [AttributeType.entity, EntityType.user, { id: 4, name: 'Jana', surname: 'Nová' }, 'Jana Nová'],
+    [AttributeType.entity, EntityType.user, { id: 4, name: 'Jana' }, 'Jana '],
+    [AttributeType.entity, EntityType.user, 'not a user', 'not a user'],
+    [AttributeType.entity, EntityType.unknown, 7, '7'],
+    [AttributeType.string, null, 12, '12'],
+  ])('shows %s (%s) %j as the expected text', (type, entityType, value, expected) => {
+    const { rows } = block({ room: value }, [definition('room', type, entityType)]);
+    expect(rows[0]?.value).toBe(expected);
+  });
+
+  it('shows an unknown type as its text form and logs it', () => {
+    const { rows } = block({ room: 5 }, [definition('room', AttributeType.unknown)]);
+    expect(rows[0]?.value).toBe('5');
+    expect(
+      logs.some(
+        (r) =>
+          r.level === Level.SEVERE && r.message.startsWith('Trying to display unknown attribute value: 5 : '),
+      ),
+    ).toBe(true);
+  });
+
+  it('has an empty label for a key without translation', () => {
+    const { rows } = block({ floor: '3' }, [definition('floor', AttributeType.string)]);
+    expect(rows).toEqual([{ key: 'floor', label: '', value: '3' }]);
+  });
+});
+
+/** The local date (and time) in the English formats. */
+function localText(date: Date, withTime: boolean): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return withTime ? `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}` : day;
+}
+
+describe('history timeline', () => {
+  it('is newest first with entries equal by value shown once', () => {
+    const record = (day: number, text: string, work: number | null = null) =>
+      new DefectHistoryRecord(DateTime.utc(2021, 5, day), text, false, work);
+    const items = [
+      record(1, 'old'),
+      record(3, 'new', 60),
+      record(2, 'mid'),
+      record(3, 'new', 60),
+      record(3, 'new', 30),
+    ];
+    expect(timelineOf(items).map((r) => `${r.description} ${r.loggedWork}`)).toEqual([
+      'new 60',
+      'new 30',
+      'mid null',
+      'old null',
+    ]);
+  });
+});
+
+describe('log-work inputs', () => {
+  it.each([
+    ['1', '', 'fixed', 'field minutes is required'],
+    ['', '30', 'fixed', 'field hours is required'],
+    ['0', '0', '', 'field description is required'],
+  ])('hours %j, minutes %j, description %j: %s', (hours, minutes, description, notice) => {
+    vi.useFakeTimers();
+    const buffers = new TextBuffers();
+    Object.assign(buffers, { hours, minutes, description });
+    expect(validInputs(buffers, texts)).toBe(false);
+    expect(logs.map((r) => r.message)).toContain(`snack error: ${notice}`);
+    vi.useRealTimers();
+  });
+
+  it('accepts blanks as a description and any typed numbers', () => {
+    const buffers = new TextBuffers();
+    Object.assign(buffers, { hours: 'abc', minutes: '90', description: ' ' });
+    expect(validInputs(buffers, texts)).toBe(true);
+  });
+
+  it.each([
+    ['abc', 0],
+    ['-1', -1],
+    [' 2 ', 2],
+    ['1.5', 0],
+    ['90', 90],
+  ])('reads %j as %i', (text, value) => {
+    expect(typedInteger(text)).toBe(value);
+  });
+});
+
+function image(name: string, bytes: number[]): PickedImage {
+  return { name, uri: `blob:${name}-${bytes.join('')}`, bytes: async () => new Uint8Array(bytes) };
+}
+
+describe('picked images', () => {
+  it('are written to the cache under their names, after the images already held', async () => {
+    const files = new MemoryFiles();
+    const picker: ImagePicker = { pickImages: async () => [image('a.jpg', [1]), image('b.jpg', [2])] };
+    const lists = await pickInto(picker, files, {
+      attachmentUri: ['blob:old'],
+      attachmentFile: ['memory://cache/old.jpg'],
+    });
+    expect(lists).toEqual({
+      attachmentUri: ['blob:old', 'blob:a.jpg-1', 'blob:b.jpg-2'],
+      attachmentFile: ['memory://cache/old.jpg', 'memory://cache/a.jpg', 'memory://cache/b.jpg'],
+    });
+    expect([...(files.entries.get('memory://cache/b.jpg') ?? [])]).toEqual([2]);
+  });
+
+  it('with the same name share one file, the later winning', async () => {
+    const files = new MemoryFiles();
+    const picker: ImagePicker = { pickImages: async () => [image('x.jpg', [1]), image('x.jpg', [2])] };
+    const lists = await pickInto(picker, files, { attachmentUri: [], attachmentFile: [] });
+    expect(lists.attachmentFile).toEqual(['memory://cache/x.jpg', 'memory://cache/x.jpg']);
+    expect([...(files.entries.get('memory://cache/x.jpg') ?? [])]).toEqual([2]);
+  });
+
+  it.each([
+    ['../../documents/defects/1/a.jpg', 'memory://cache/a.jpg'],
+    ['', 'memory://cache/picked-image'],
+    ['..', 'memory://cache/picked-image'],
+  ])('named %j stay in the cache folder', async (name, path) => {
+    expect(await writeToFile(new MemoryFiles(), new Uint8Array([1]), name)).toBe(path);
+  });
+
+  it('give nothing when the user picks nothing', async () => {
+    const picker: ImagePicker = { pickImages: () => Promise.reject(new Error('No image was picked')) };
+    await expect(
+      pickInto(picker, new MemoryFiles(), { attachmentUri: [], attachmentFile: [] }),
+    ).rejects.toThrow('No image was picked');
+  });
+});
