@@ -7,8 +7,6 @@ export interface Settings {
   readonly apiBaseUrl: string;
   readonly apiPrefix: string;
   readonly clientSecret: string;
-  readonly reviewEmail: string;
-  readonly reviewPassword: string;
   readonly sentryDsn: string;
   readonly makerUrl: string;
   readonly storeUrl: string;
@@ -28,8 +26,6 @@ export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
     apiBaseUrl: text(env.VITE_API_BASE_URL).replace(/\/+$/, ''),
     apiPrefix: apiPrefix === '' ? DEFAULT_API_PREFIX : apiPrefix,
     clientSecret: text(env.VITE_CLIENT_SECRET),
-    reviewEmail: text(env.VITE_REVIEW_EMAIL),
-    reviewPassword: typeof env.VITE_REVIEW_PASSWORD === 'string' ? env.VITE_REVIEW_PASSWORD : '',
     sentryDsn: text(env.VITE_SENTRY_DSN),
     makerUrl: text(env.VITE_MAKER_URL),
     storeUrl: text(env.VITE_STORE_URL),
