@@ -26,6 +26,8 @@ import type { User } from '@/network/data/User';
 import { MemoryFiles } from '@/platform/files';
 import type { ImagePicker } from '@/platform/imagePicker';
 import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
+import { DefectClickedEvent } from '@/screen/issue/list/events';
+import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import {
   makeDefect,
   makeDetails,
@@ -215,6 +217,33 @@ describe('IssueDetailScreen: info page', () => {
 
     expect(defectsApi.assignDefect).toHaveBeenCalledWith(7, 3);
     expect(screen.queryByRole('dialog', { name: 'Assign' })).toBeNull();
+  });
+});
+
+describe('IssueDetailScreen beside the list', () => {
+  it('shows the ticket selected in the list when it has no ticket of its own', async () => {
+    const store = await userStore(technician);
+    Registry.instance.registerSingleton(UserManager, () => store);
+    vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 9, internalId: 'T-9' }));
+    const list = new IssueListBloc();
+    list.add(new DefectClickedEvent(makeDefect({ id: 9 })));
+    const navigator = new AppNavigator({
+      '/home': {
+        build: () => (
+          <BlocProvider value={list}>
+            <BlocProvider create={() => new IssueDetailBloc()}>
+              <IssueDetailScreen picker={picker} files={files} />
+            </BlocProvider>
+          </BlocProvider>
+        ),
+      },
+    });
+    navigator.start('/home');
+    render(<NavigatorView navigator={navigator} />);
+    await flush();
+
+    expect(defectsApi.getDefect).toHaveBeenCalledWith(9);
+    expect(screen.getByRole('heading', { name: 'Ticket T-9' })).toBeTruthy();
   });
 });
 

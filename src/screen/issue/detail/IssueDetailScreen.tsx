@@ -1,7 +1,8 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NEVER } from 'rxjs';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
-import { useBloc, useBlocState } from '@/arch/BlocProvider';
+import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
@@ -16,6 +17,8 @@ import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
 import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
+import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
+import type { IssueListState } from '@/screen/issue/list/states';
 import { showAssignUserDialog, showLogWorkDialog } from './dialogs';
 import {
   AddCommentEvent,
@@ -54,8 +57,22 @@ function keepsTypedText(state: IssueDetailState): boolean {
   return state instanceof DataState && (state.uploading === true || (state.error ?? '') !== '');
 }
 
+const noList: StateSource<IssueListState | undefined> = { state: undefined, stream: NEVER };
+
+/** The ticket selected in the list this screen is built beside, when it is. */
+function useListSelection(): Defect | undefined {
+  let list: IssueListBloc | undefined;
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a context read that always runs; only its refusal when no list is above is caught.
+    list = useBloc(IssueListBloc);
+  } catch {
+    list = undefined;
+  }
+  return useBlocState<IssueListState | undefined>(list ?? noList)?.selectedDefect ?? undefined;
+}
+
 export interface IssueDetailScreenProps {
-  /** The ticket to show when the route brought none (beside the list on tablets). */
+  /** The ticket to show when the route brought none; else the list's selection, beside the list on tablets. */
   readonly defect?: Defect;
   readonly picker?: ImagePicker;
   readonly files?: Files;
@@ -75,7 +92,8 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const [tab, setTab] = useState<Tab>('info');
 
   const routed = logged.stateArguments();
-  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect);
+  const listed = useListSelection();
+  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect ?? listed);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
