@@ -1,0 +1,133 @@
+import { useTheme } from '@styles/theme/WithTheme';
+import type { ReactNode } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
+import { useLoggedState } from '@/arch/LoggedState';
+import { errorSnack } from '@/custom/alert';
+import { showBrandedDialog } from '@/custom/brandedDialogs';
+import { PoweredByOrvanta } from '@/custom/PoweredByOrvanta';
+import { BrandedCircle } from '@/custom/platformWidgets';
+import { inject } from '@/di/Registry';
+import type { S } from '@/intl/S';
+import { rootLogger } from '@/logging/Logger';
+import { UserManager } from '@/manager/storage/UserManager';
+import type { AppNavigator } from '@/navigation/AppNavigator';
+import { useS } from '@/navigation/LocalizationScope';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { messageOf } from '@/network/http/clientFailure';
+import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
+import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
+import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
+import { MainTheme } from '@/theme/MainTheme';
+import { DrawerItem, DrawerItemData } from './DrawerItem';
+import { NewDrawerItemEvent } from './events';
+import { HomeUIFace, homeFace } from './faces';
+import { HomeBloc } from './HomeBloc';
+
+/** The body for an entry: the ticket list part, with the two machines it and everything in it use. */
+export function returnScreenForItem(data: DrawerItemData): ReactNode {
+  switch (data.item) {
+    case DrawerItem.issues:
+    case DrawerItem.logout:
+      // Logout only ever opens its confirmation, so the tickets are the one body there is.
+      return (
+        <BlocProvider create={() => new IssueFilterBloc()}>
+          <BlocProvider create={() => new IssueListBloc()}>
+            <IssueListWidget />
+          </BlocProvider>
+        </BlocProvider>
+      );
+  }
+}
+
+/** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
+export function showLogoutDialog(s: S, navigator: AppNavigator): void {
+  showBrandedDialog(
+    s.youSureLogOut,
+    new Map([
+      [
+        s.logout,
+        (dialog) => {
+          void inject(UserManager)
+            .logout()
+            .then(
+              () => {
+                dialog.close();
+                navigator.replaceCurrent('/login');
+              },
+              (error: unknown) => {
+                rootLogger.warning('Logout failed', error);
+                dialog.close();
+                errorSnack(messageOf(error));
+              },
+            );
+        },
+      ],
+      [s.cancel, (dialog) => dialog.close()],
+    ]),
+    s.logout,
+  );
+}
+
+function MenuEntry({
+  data,
+  current,
+  onChoose,
+}: {
+  readonly data: DrawerItemData;
+  readonly current: boolean;
+  readonly onChoose: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      className="orv-home-entry orv-title-large"
+      aria-current={current ? 'page' : undefined}
+      data-entry={data.item.name}
+      onClick={onChoose}
+    >
+      <span style={{ fontWeight: current ? 700 : undefined }}>{data.title}</span>
+      {current ? <BrandedCircle color={theme.colorScheme.onPrimary} /> : null}
+    </button>
+  );
+}
+
+/** The home page: the ticket list as its body and the menu with "Tickets" and "Logout". */
+export function HomeScreen(): ReactNode {
+  const logged = useLoggedState('HomeScreenState');
+  const bloc = useBloc(HomeBloc);
+  const state = useBlocState(bloc);
+  const s = useS();
+  const navigator = useNavigator();
+
+  const choose = (item: DrawerItem) => {
+    if (DrawerItemData.actionDrawerItems.includes(item)) {
+      showLogoutDialog(s, navigator);
+      return;
+    }
+    requestAnimationFrame(() => HomeUIFace.closeDrawer());
+    bloc.add(new NewDrawerItemEvent(item));
+  };
+
+  const menu = DrawerItem.values.map((item) => (
+    <MenuEntry
+      key={item.name}
+      data={DrawerItemData.of(item, s)}
+      current={item === state.item}
+      onChoose={() => choose(item)}
+    />
+  ));
+  const header = (
+    <>
+      <div className="orv-home-logo">
+        <MainTheme.IconLogo />
+      </div>
+      <PoweredByOrvanta />
+    </>
+  );
+  return homeFace(logged.faceScale).arrange(
+    returnScreenForItem(DrawerItemData.of(state.item, s)),
+    menu,
+    header,
+  );
+}

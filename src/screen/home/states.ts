@@ -1,0 +1,11 @@
+import type { Equatable } from '@/arch/valueEquals';
+import { DrawerItem } from './DrawerItem';
+
+/** The entry whose screen is shown. */
+export class DrawerItemState implements Equatable {
+  constructor(readonly item: DrawerItem = DrawerItem.issues) {}
+
+  props(): readonly unknown[] {
+    return [this.item];
+  }
+}

@@ -1,0 +1,317 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
+import { useLoggedState } from '@/arch/LoggedState';
+import { showUpdateDialog } from '@/custom/brandedDialogs';
+import type { DialogHandle } from '@/custom/dialogs';
+import { FadeIn } from '@/custom/FadeIn';
+import { Progress } from '@/custom/Progress';
+import { ProgressDialog } from '@/custom/ProgressDialog';
+import { setCurrentLanguageCode } from '@/intl/currentLanguage';
+import { localeParts } from '@/intl/locale';
+import { rootLogger } from '@/logging/Logger';
+import { FaceManager, FaceScale } from '@/manager/FaceManager';
+import { useS } from '@/navigation/LocalizationScope';
+import { useNavigator } from '@/navigation/NavigatorView';
+import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
+import { DefectDetails } from '@/network/data/DefectDetails';
+import { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
+import {
+  AddDefectEvent,
+  ApproveEvent,
+  DefectClickedEvent,
+  FilterChangedDataEvent,
+  LoadDataEvent,
+} from './events';
+import { issueListFace } from './faces';
+import { IssueFilterBloc } from './filter/IssueFilterBloc';
+import { IssueFilterWidget } from './filter/IssueFilterWidget';
+import type { FilterStates } from './filter/states';
+import { IssueListBloc } from './IssueListBloc';
+import type { IssueListDataWrapped } from './IssueListDataWrapped';
+import { IssueView } from './IssueView';
+import type { IssueListState } from './states';
+import './issueList.css';
+
+/** A refresh the indicator waits for; shown by the list itself when the pull did not start it. */
+interface PendingRefresh {
+  readonly done: Promise<void>;
+  readonly complete: () => void;
+  readonly byCode: boolean;
+  completed: boolean;
+}
+
+function makePendingRefresh(byCode: boolean): PendingRefresh {
+  let complete: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    complete = resolve;
+  });
+  const pending: PendingRefresh = {
+    done,
+    byCode,
+    completed: false,
+    complete: () => {
+      pending.completed = true;
+      complete();
+    },
+  };
+  return pending;
+}
+
+function dropFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** The end of the list: while further pages exist it asks for the next one and says so. */
+function EndRow({
+  data,
+  onShown,
+}: {
+  readonly data: IssueListDataWrapped | undefined;
+  readonly onShown: () => void;
+}): ReactNode {
+  const s = useS();
+  const more = data !== undefined && !data.isLastPage;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per list it is shown for; every load makes a new list.
+  useEffect(() => {
+    if (more) onShown();
+  }, [more, data, onShown]);
+  if (!more) return <div className="orv-issue-end-empty" />;
+  return (
+    <FadeIn position={0}>
+      <div className="orv-issue-end" role="status">
+        <Progress />
+        <span className="orv-body-medium">{`${s.loading}...`}</span>
+      </div>
+    </FadeIn>
+  );
+}
+
+function ListView({
+  state,
+  onEnd,
+  onTap,
+  onClose,
+  onRefresh,
+  showIndicator,
+}: {
+  readonly state: IssueListState;
+  readonly onEnd: () => void;
+  readonly onTap: (defect: IssueListDataWrapped['defects'][number]) => void;
+  readonly onClose: (id: number) => void;
+  readonly onRefresh: () => Promise<void>;
+  readonly showIndicator: boolean;
+}): ReactNode {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = content.current;
+    if (element === null || typeof element.getScrollElement !== 'function') return;
+    let mounted = true;
+    void element.getScrollElement().then((found) => {
+      if (mounted) setScroller(found);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const data = state.dataWrapped.data;
+  const defects = data?.defects ?? [];
+  const user = state.dataWrapped.success ? state.user : null;
+  const now = Date.now();
+  return (
+    <IonContent ref={content} className="orv-issue-content">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+          void onRefresh().then(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {showIndicator ? (
+        <div className="orv-issue-refreshing" role="progressbar" aria-busy="true">
+          <Progress />
+        </div>
+      ) : null}
+      {scroller === null ? null : (
+        <Virtuoso
+          customScrollParent={scroller}
+          totalCount={defects.length + 1}
+          isScrolling={(scrolling) => {
+            if (scrolling) dropFocus();
+          }}
+          itemContent={(index) => {
+            const defect = defects[index];
+            if (defect === undefined) return <EndRow data={data} onShown={onEnd} />;
+            return (
+              <FadeIn position={0}>
+                <IssueView
+                  defect={defect}
+                  user={user}
+                  selected={defect === state.selectedDefect}
+                  now={now}
+                  onTap={onTap}
+                  onClose={onClose}
+                />
+              </FadeIn>
+            );
+          }}
+        />
+      )}
+    </IonContent>
+  );
+}
+
+function languageCodeOf(localeName: string): string {
+  return localeParts(localeName).language;
+}
+
+function currentFaceScale(): FaceScale {
+  return FaceManager.faceScale({ width: window.innerWidth, height: window.innerHeight });
+}
+
+/**
+ * The ticket list of the home page: the filter panel over its top, the paged list with
+ * pull-to-refresh, the create button and, on tablets, the selected ticket beside it.
+ */
+export function IssueListWidget(): ReactNode {
+  const logged = useLoggedState('IssueListWidgetState');
+  const listBloc = useBloc(IssueListBloc);
+  const filterBloc = useBloc(IssueFilterBloc);
+  const state = useBlocState(listBloc);
+  const s = useS();
+  const navigator = useNavigator();
+  const face = issueListFace(logged.faceScale);
+
+  const pending = useRef<PendingRefresh | undefined>(undefined);
+  const [showIndicator, setShowIndicator] = useState(false);
+  const progressDialog = useRef<ProgressDialog | undefined>(undefined);
+  const updateDialog = useRef<DialogHandle | undefined>(undefined);
+
+  const init = useCallback(() => listBloc.add(new LoadDataEvent(true)), [listBloc]);
+
+  const refresh = useCallback(
+    (byCode: boolean): Promise<void> => {
+      const next = makePendingRefresh(byCode);
+      pending.current = next;
+      setShowIndicator(byCode);
+      void next.done.then(() => {
+        if (pending.current === next) setShowIndicator(false);
+      });
+      if (!listBloc.state.dataWrapped.loading) listBloc.add(new LoadDataEvent(true));
+      return next.done;
+    },
+    [listBloc],
+  );
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setCurrentLanguageCode(languageCodeOf(s.localeName)));
+    return () => cancelAnimationFrame(frame);
+  }, [s.localeName]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per list part; the machines live as long as it does.
+  useEffect(() => {
+    init();
+    if (listBloc.state.dataWrapped.loading) void refresh(true);
+    let stopResume: (() => void) | undefined;
+    let mounted = true;
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('resume', init))
+      .then((handle) => {
+        if (mounted) stopResume = () => void handle.remove();
+        else void handle.remove();
+      })
+      .catch((error: unknown) => rootLogger.warning('No life-cycle notices for the ticket list', error));
+    return () => {
+      mounted = false;
+      stopResume?.();
+    };
+  }, []);
+
+  const lastFilter = useRef<{ filter: CurrentFilterWrapper; section: FilterStates | null }>({
+    filter: filterBloc.state.currentFilter,
+    section: filterBloc.state.filterState,
+  });
+  useBlocListener(filterBloc, (filterState) => {
+    const before = lastFilter.current;
+    lastFilter.current = { filter: filterState.currentFilter, section: filterState.filterState };
+    if (before.filter.equals(filterState.currentFilter) && before.section === filterState.filterState) return;
+    if (filterState.filterState === null) {
+      listBloc.add(new FilterChangedDataEvent(filterState.currentFilter));
+    }
+  });
+
+  const lastSelection = useRef(listBloc.state.selectedDefect);
+  useBlocListener(listBloc, (listState) => {
+    if (listState.selectedDefect !== lastSelection.current) {
+      lastSelection.current = listState.selectedDefect;
+      void issueListFace(currentFaceScale())
+        .fire(listState.selectedDefect, navigator)
+        .then((reload) => {
+          if (reload) listBloc.add(new DefectClickedEvent(null));
+        });
+    }
+
+    const data = listState.dataWrapped;
+    if (data.error?.code === UPGRADE_REQUIRED && updateDialog.current === undefined) {
+      const dialog = showUpdateDialog(init);
+      updateDialog.current = dialog;
+      void dialog.closed.then(() => {
+        if (updateDialog.current === dialog) updateDialog.current = undefined;
+      });
+    }
+    const waiting = pending.current;
+    if (data.success && waiting !== undefined && !waiting.completed) {
+      waiting.complete();
+    } else if (data.loading && (waiting === undefined || waiting.completed)) {
+      void refresh(true);
+    }
+
+    if (listState.approvedDefect.loading) {
+      progressDialog.current ??= new ProgressDialog();
+      progressDialog.current.update(s.saving, <Progress />);
+      void progressDialog.current.show();
+    } else {
+      void progressDialog.current?.hide();
+    }
+  });
+
+  const onEnd = useCallback(() => listBloc.reachedBottom(), [listBloc]);
+
+  const createButton = (
+    <button
+      type="button"
+      className="orv-issue-create"
+      onClick={() => {
+        void navigator.pushNamed('/home/report').then((created) => {
+          if (created instanceof DefectDetails) listBloc.add(new AddDefectEvent(created));
+        });
+      }}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" fill="currentColor" />
+      </svg>
+      <span>{s.reportIssue}</span>
+    </button>
+  );
+
+  return face.arrange({
+    actions: null,
+    createButton,
+    filterPanel: <IssueFilterWidget />,
+    landscapeTablet: logged.faceScale === FaceScale.landscapeTablet,
+    listView: (
+      <ListView
+        state={state}
+        onEnd={onEnd}
+        onTap={(defect) => listBloc.add(new DefectClickedEvent(defect))}
+        onClose={(id) => listBloc.add(new ApproveEvent(id))}
+        onRefresh={() => refresh(false)}
+        showIndicator={showIndicator}
+      />
+    ),
+    selection: state.selectedDefect,
+  });
+}

@@ -1,0 +1,112 @@
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { toCssColor } from '@styles/extension/Color';
+import type { ReactNode } from 'react';
+import { BrandedCircle } from '@/custom/platformWidgets';
+import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
+import type { S } from '@/intl/S';
+import { useS } from '@/navigation/LocalizationScope';
+import type { Defect } from '@/network/data/Defect';
+import { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import { hasPrivilege, Privilege } from '@/network/data/Privilege';
+import type { User } from '@/network/data/User';
+
+const DOT_GREY = 0xff3d4548;
+const HOUR_MS = 3_600_000;
+
+/** Date and time for the first two days, the date alone once 48 whole hours have passed. */
+export function receivedText(defect: Defect, now: number): string {
+  const wholeHours = Math.floor((now - defect.receivedOn.epochMilliseconds) / HOUR_MS);
+  const shown = defect.receivedOn.toWallClockDate();
+  return wholeHours >= 48 ? prettifyDateOnly(shown) : prettifyDateTime(shown);
+}
+
+/** The assignee's name without surname, or "Not assigned". */
+export function assigneeText(defect: Defect, s: S): string {
+  const name = defect.assignedTo?.name ?? '';
+  return name === '' ? s.defectNotAssigned : name;
+}
+
+/** A fixed ticket can be closed from its row by a user allowed to approve. */
+export function canCloseFromRow(defect: Defect, user: User | null): boolean {
+  return defect.status.state === DefectStateEnum.fixed && hasPrivilege(user, Privilege.approve);
+}
+
+function CloseIcon(): ReactNode {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8zm2 16H8v-2h8zm0-4H8v-2h8zm-3-5V3.5L18.5 9z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+interface IssueViewProps {
+  readonly defect: Defect;
+  /** The signed-in user while the list has loaded; none during a load. */
+  readonly user: User | null;
+  readonly selected: boolean;
+  readonly now: number;
+  readonly onTap: (defect: Defect) => void;
+  readonly onClose: (id: number) => void;
+}
+
+/** One ticket row; a fixed ticket swipes open to "Close" for a user allowed to approve. */
+export function IssueView({ defect, user, selected, now, onTap, onClose }: IssueViewProps): ReactNode {
+  const s = useS();
+  const row = (
+    <IonItem
+      button
+      detail={false}
+      lines="full"
+      className="orv-issue-row"
+      data-ticket={defect.internalId}
+      data-selected={selected}
+      onClick={() => onTap(defect)}
+    >
+      <div className="orv-issue-row-lines">
+        <div className="orv-issue-row-first">
+          <span className="orv-title-medium">{defect.internalId}</span>
+          <BrandedCircle color={DOT_GREY} />
+          <span className="orv-issue-row-date">{receivedText(defect, now)}</span>
+          <span
+            className="orv-issue-row-status"
+            data-status={defect.status.state.name}
+            style={{ color: toCssColor(defect.status.calculateColor()) }}
+          >
+            {defect.status.prettyValue(s)}
+          </span>
+        </div>
+        <div className="orv-issue-row-line">
+          <span className="orv-issue-row-label">{s.description}</span>
+          <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>
+        </div>
+        {defect.location === null || defect.location === '' ? null : (
+          <div className="orv-issue-row-line">
+            <span className="orv-issue-row-label">{s.location}</span>
+            <span className="orv-issue-row-value">{defect.location}</span>
+          </div>
+        )}
+        <div className="orv-issue-row-line">
+          <span className="orv-issue-row-label">{s.assigned}</span>
+          <span className="orv-issue-row-value">{assigneeText(defect, s)}</span>
+        </div>
+      </div>
+    </IonItem>
+  );
+  if (!canCloseFromRow(defect, user)) return row;
+  return (
+    <IonItemSliding>
+      {row}
+      <IonItemOptions side="end">
+        <IonItemOption color="danger" onClick={() => onClose(defect.id)}>
+          <span className="orv-issue-row-close">
+            <CloseIcon />
+            {s.approve}
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}

@@ -1,0 +1,141 @@
+import { type ReactNode, useMemo } from 'react';
+import type { UIFace } from '@/arch/UIFace';
+import { FaceScale } from '@/manager/FaceManager';
+import type { AppNavigator } from '@/navigation/AppNavigator';
+import { useS } from '@/navigation/LocalizationScope';
+import { useNavigator } from '@/navigation/NavigatorView';
+import type { Defect } from '@/network/data/Defect';
+import { HomeUIFace } from '@/screen/home/faces';
+
+const DETAIL_ROUTE = '/home/detail';
+
+export interface IssueListPieces {
+  readonly actions: ReactNode;
+  readonly createButton: ReactNode;
+  readonly filterPanel: ReactNode;
+  /** The home shows its permanent side panel, so there is no drawer to open. */
+  readonly landscapeTablet: boolean;
+  readonly listView: ReactNode;
+  readonly selection: Defect | null;
+}
+
+/** A layout of the ticket list. */
+export interface IssueListUIFace extends UIFace {
+  readonly name: 'IssueListSmallFace' | 'IssueListLargeFace';
+  arrange(pieces: IssueListPieces): ReactNode;
+  /** Reacts to a new selection; yes when the list should reload. */
+  fire(selection: Defect | null, navigator: AppNavigator): Promise<boolean>;
+}
+
+function MenuIcon(): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly flat: boolean }): ReactNode {
+  const s = useS();
+  return (
+    <div className="orv-issue-list-page">
+      <header className="orv-issue-appbar" data-elevated={!flat}>
+        <div className="orv-issue-appbar-row">
+          {pieces.landscapeTablet ? (
+            <span className="orv-issue-appbar-side" />
+          ) : (
+            <button
+              type="button"
+              className="orv-issue-menu-button orv-issue-appbar-side"
+              aria-label={s.issues}
+              aria-controls="home-drawer"
+              onClick={() => HomeUIFace.openDrawer()}
+            >
+              <MenuIcon />
+            </button>
+          )}
+          <h1 className="orv-issue-appbar-title orv-title-large">{s.issues}</h1>
+          <span className="orv-issue-appbar-side">{pieces.actions}</span>
+        </div>
+        <div className="orv-issue-appbar-bottom" />
+      </header>
+      <div className="orv-issue-list-body">
+        {pieces.listView}
+        {pieces.createButton}
+      </div>
+      <div className="orv-issue-filter-layer">{pieces.filterPanel}</div>
+    </div>
+  );
+}
+
+/** Phones: the list is the whole body; a selection opens the detail on top. */
+export const IssueListSmallFace: IssueListUIFace = {
+  name: 'IssueListSmallFace',
+  arrange: (pieces) => <ListPage pieces={pieces} flat={false} />,
+  async fire(selection, navigator) {
+    if (selection !== null) await navigator.pushNamed(DETAIL_ROUTE, selection);
+    return true;
+  },
+};
+
+/** The detail page of the route, built in place, without arguments: it reads the selection itself. */
+function DetailInPlace(): ReactNode {
+  const navigator = useNavigator();
+  const route = navigator.routes[DETAIL_ROUTE];
+  return useMemo(() => route?.build(undefined) ?? null, [route]);
+}
+
+const pageKeys = new WeakMap<Defect, number>();
+let nextPageKey = 1;
+
+/** Each selected record gets a page, and so a machine, of its own. */
+function pageKeyOf(selection: Defect): number {
+  let key = pageKeys.get(selection);
+  if (key === undefined) {
+    key = nextPageKey++;
+    pageKeys.set(selection, key);
+  }
+  return key;
+}
+
+function DetailArea({ selection }: { readonly selection: Defect | null }): ReactNode {
+  const s = useS();
+  if (selection === null) {
+    return (
+      <div className="orv-issue-detail-empty">
+        <span className="orv-title-medium">{s.selectDefect}</span>
+      </div>
+    );
+  }
+  return <DetailInPlace key={pageKeyOf(selection)} />;
+}
+
+/** The share of the screen width the list takes beside the detail. */
+export function pickRatio(scale: FaceScale): number {
+  return scale === FaceScale.landscapePhone || scale === FaceScale.landscapeTablet ? 0.34 : 0.46;
+}
+
+function largeFace(scale: FaceScale): IssueListUIFace {
+  return {
+    name: 'IssueListLargeFace',
+    arrange: (pieces) => (
+      <div className="orv-issue-large">
+        <div className="orv-issue-large-list" style={{ width: `${pickRatio(scale) * 100}vw` }}>
+          <ListPage pieces={pieces} flat />
+        </div>
+        <div className="orv-issue-large-divider" />
+        <div className="orv-issue-detail-area" data-testid="detail-area">
+          <DetailArea selection={pieces.selection} />
+        </div>
+      </div>
+    ),
+    fire: async () => false,
+  };
+}
+
+/** Tablets get the detail beside the list; phones get the list alone. */
+export function issueListFace(scale: FaceScale): IssueListUIFace {
+  return scale === FaceScale.tablet || scale === FaceScale.landscapeTablet
+    ? largeFace(scale)
+    : IssueListSmallFace;
+}
