@@ -28,18 +28,21 @@ describe('release builds', () => {
     expect(scripts(galleryOutDir(flavour))).toContain('orv-gallery');
   });
 
-  it.each(FLAVOURS)('of %s open the start page with the edition logo, also at /gallery', async (flavour) => {
-    const server = await serveStatic(join(ROOT, 'dist', flavour));
-    const page = await browser.newPage();
-    try {
-      await page.goto(`${server.url}/gallery`);
-      const start = page.locator('[data-screen="splash"]');
-      await start.waitFor();
-      expect(await start.getByRole('img', { name: 'Logo' }).isVisible()).toBe(true);
-      expect(await page.locator('[data-screen="gallery"]').count()).toBe(0);
-    } finally {
-      await page.close();
-      await server.close();
-    }
-  });
+  it.each(FLAVOURS)(
+    'of %s go from the start screen to login without a server, also at /gallery',
+    async (flavour) => {
+      const server = await serveStatic(join(ROOT, 'dist', flavour));
+      const page = await browser.newPage();
+      try {
+        await page.goto(`${server.url}/gallery`);
+        const login = page.locator('[data-screen="login"]');
+        await login.waitFor();
+        expect(await login.getByRole('img', { name: 'Logo' }).count()).toBe(flavour === 'kestrow' ? 1 : 0);
+        expect(await page.locator('[data-screen="gallery"]').count()).toBe(0);
+      } finally {
+        await page.close();
+        await server.close();
+      }
+    },
+  );
 });

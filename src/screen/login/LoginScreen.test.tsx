@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost, dialogs } from '@/custom/dialogs';
+import { NoticeHost } from '@/custom/NoticeHost';
+import { notices } from '@/custom/NoticeQueue';
+import { S } from '@/intl/S';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { RouteContext } from '@/navigation/RouteContext';
+import { routeWithBloc } from '@/navigation/routeWithBloc';
+import { JsonReadError } from '@/network/data/json';
+import { Token } from '@/network/data/Token';
+import { User } from '@/network/data/User';
+import type { DeepLinkSource } from '@/platform/deepLinks';
+import { LoginBloc } from './LoginBloc';
+import { LoginScreen } from './LoginScreen';
+import { ResetPasswordScreenArgs } from './ResetPasswordScreenArgs';
+
+const EMAIL = 'technician@orvanta.example';
+
+function ResetPage(): ReactNode {
+  return (
+    <RouteContext.Consumer>
+      {(route) =>
+        `reset page for ${route?.arguments instanceof ResetPasswordScreenArgs ? route.arguments.token : '?'}`
+      }
+    </RouteContext.Consumer>
+  );
+}
+
+function renderLogin(loginUser: () => Promise<Token>, launchLink: string | null = null): AppNavigator {
+  const links: DeepLinkSource = { initialLink: async () => launchLink, listen: () => () => {} };
+  const navigator = new AppNavigator({
+    '/login': routeWithBloc(
+      () => new LoginBloc({ loginUser }, { resetPassword: async () => true }),
+      () => <LoginScreen links={links} />,
+    ),
+    '/splash': { build: () => <p>splash page</p> },
+    '/reset-password': { build: () => <ResetPage /> },
+  });
+  navigator.start('/login');
+  render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <DialogHost stack={dialogs} />
+      <NoticeHost queue={notices} />
+    </>,
+  );
+  return navigator;
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+function type(label: string, text: string): void {
+  fireEvent.change(screen.getByPlaceholderText(label), { target: { value: text } });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  User.restPwdToken.length = 0;
+  await S.load('en');
+  return () => {
+    vi.useRealTimers();
+  };
+});
+
+describe('LoginScreen', () => {
+  it('shows "Invalid credentials" and keeps what was typed after a refused sign-in', async () => {
+    renderLogin(() => Promise.reject(new JsonReadError('Token.access_token: expected text, got absent')));
+    type('Email', EMAIL);
+    type('Password', 'wrong-password');
+    fireEvent.click(screen.getByText('Log in'));
+    await settle();
+
+    expect(screen.getByRole('status').textContent).toContain('Invalid credentials');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Email').value).toBe(EMAIL);
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Password').value).toBe('wrong-password');
+  });
+
+  it('hands over to the start screen after sign-in, leaving nothing below it', async () => {
+    const navigator = renderLogin(async () => new Token('access', 'refresh'));
+    type('Email', EMAIL);
+    type('Password', 'demo-password');
+    fireEvent.click(screen.getByText('Log in'));
+    await settle();
+
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
+  });
+
+  it('keeps the typed e-mail across the two modes and asks for one when it is empty', async () => {
+    renderLogin(async () => new Token('a', 'r'));
+    type('Email', EMAIL);
+    fireEvent.click(screen.getByText('Forgot password?'));
+    await settle();
+    expect(screen.getByText('Reset password')).toBeTruthy();
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Email').value).toBe(EMAIL);
+
+    type('Email', '');
+    fireEvent.click(screen.getByText('Reset password'));
+    await settle();
+    expect(screen.getByText("Email can't be empty")).toBeTruthy();
+
+    fireEvent.click(screen.getByText('Back to login'));
+    await settle();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(screen.queryByText("Email can't be empty")).toBeNull();
+  });
+
+  it('opens the reset screen on top for a mailed reset link it was launched with', async () => {
+    const navigator = renderLogin(
+      async () => new Token('a', 'r'),
+      'https://app.example/users/password-reset/token/t-42',
+    );
+    await settle();
+
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/login', '/reset-password']);
+    expect(screen.getByText('reset page for t-42')).toBeTruthy();
+  });
+});

@@ -1,0 +1,40 @@
+import { Bloc } from '@/arch/Bloc';
+import { inject } from '@/di/Registry';
+import { UserApi } from '@/network/api/UserApi';
+import { DoReset, type ResetPasswordEvent, TryVerify } from './events';
+import {
+  NormalState,
+  NotMatchState,
+  ResetErrorState,
+  ResetinggState,
+  type ResetPasswordState,
+  SuccessResetState,
+  VerifyState,
+} from './states';
+
+export type ResetCalls = Pick<UserApi, 'verifyReset' | 'doReset'>;
+
+/** Verifies a mailed reset token, then sets the new password for its e-mail. */
+export class ResetBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
+  constructor(private readonly userApi: ResetCalls = inject(UserApi)) {
+    super(new VerifyState());
+    this.on(TryVerify, async ({ token }, emit) => {
+      emit(new VerifyState(undefined, token));
+      // Without a token nothing can verify: the request is sent all the same and refused.
+      const email = await this.userApi.verifyReset(token ?? '');
+      emit(email === null ? new ResetErrorState() : new NormalState(email, token));
+    });
+    this.on(DoReset, async ({ password, confirmation }, emit) => {
+      // The token is spent once the password has changed; a repeated press must not report a failure.
+      if (this.state instanceof SuccessResetState) return;
+      const { email, token } = this.state;
+      emit(new ResetinggState(email, token));
+      if (password.trim() === '' || password !== confirmation) {
+        emit(new NotMatchState(email, token));
+        return;
+      }
+      const changed = await this.userApi.doReset(email ?? '', token ?? '', password);
+      emit(changed ? new SuccessResetState(email, token) : new ResetErrorState(email, token));
+    });
+  }
+}

@@ -1,0 +1,59 @@
+import { Bloc } from '@/arch/Bloc';
+import { inject } from '@/di/Registry';
+import { rootLogger } from '@/logging/Logger';
+import { UserManager } from '@/manager/storage/UserManager';
+import { AttributeApi } from '@/network/api/AttributeApi';
+import { TokenAPI } from '@/network/api/TokenAPI';
+import { TranslateApi } from '@/network/api/TranslateApi';
+import { Attribute } from '@/network/data/Attribute';
+import { Translate } from '@/network/data/Translate';
+import { messageOf } from '@/network/http/clientFailure';
+import { ResponseError, UPGRADE_REQUIRED } from '@/network/http/ResponseError';
+import { CheckUserEvent, type SplashEvent } from './events';
+import {
+  LoadingState,
+  RedirectHomeState,
+  RedirectLoginState,
+  type SplashState,
+  UpdateAppState,
+} from './states';
+
+export type UserCheck = Pick<TokenAPI, 'checkUser'>;
+export type TicketAttributesSource = Pick<AttributeApi, 'getTicketAttributes'>;
+export type TranslatesSource = Pick<TranslateApi, 'getTranslates'>;
+export type UserStore = Pick<UserManager, 'saveUser'>;
+
+/** Decides between home and login by whether the stored tokens still name a user. */
+export class SplashBloc extends Bloc<SplashEvent, SplashState> {
+  constructor(
+    private readonly tokenApi: UserCheck = inject(TokenAPI),
+    private readonly attributeApi: TicketAttributesSource = inject(AttributeApi),
+    private readonly translateApi: TranslatesSource = inject(TranslateApi),
+    private readonly userStore: () => UserStore = () => inject(UserManager),
+  ) {
+    super(new LoadingState());
+    this.on(CheckUserEvent, async (_event, emit) => {
+      try {
+        const user = await this.tokenApi.checkUser();
+        await this.userStore().saveUser(user);
+      } catch (error) {
+        // Missing or expired tokens, no network and an unreadable answer all mean: sign in again.
+        rootLogger.info(`No signed-in user: ${messageOf(error)}`);
+        const updateDemanded = error instanceof ResponseError && error.status === UPGRADE_REQUIRED;
+        emit(updateDemanded ? new UpdateAppState() : new RedirectLoginState());
+        return;
+      }
+      await this.loadRegistries();
+      emit(new RedirectHomeState());
+    });
+  }
+
+  private async loadRegistries(): Promise<void> {
+    try {
+      Attribute.ticketAttributes = await this.attributeApi.getTicketAttributes();
+      Translate.translates = await this.translateApi.getTranslates();
+    } catch (error) {
+      rootLogger.warning(`cant load attributes or/and translates: ${messageOf(error)}`, error);
+    }
+  }
+}
