@@ -1,12 +1,25 @@
 import { lazy, Suspense } from 'react';
 import { HomeBloc } from '@/screen/home/HomeBloc';
+import { LoginBloc } from '@/screen/login/LoginBloc';
+import { LoginScreen } from '@/screen/login/LoginScreen';
+import { ResetBloc } from '@/screen/reset_password/ResetBloc';
+import { SplashBloc } from '@/screen/splash/SplashBloc';
+import { SplashScreen } from '@/screen/splash/SplashScreen';
 import type { RouteTable } from './AppNavigator';
 import { routeWithBloc } from './routeWithBloc';
-import { StartPage } from './StartPage';
 
 const HomeScreen = lazy(() =>
   import('@/screen/home/HomeScreen').then((module) => ({ default: module.HomeScreen })),
 );
+
+const ResetPasswordScreen = lazy(() =>
+  import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
+    default: module.ResetPasswordScreen,
+  })),
+);
+
+// The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
+const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRoute'));
 
 /** The route table: every named navigation is resolved here. Screens join as they land. */
 export const AppRoute = {
@@ -21,6 +34,28 @@ export const AppRoute = {
         </Suspense>
       ),
     ),
-    '/splash': { build: () => <StartPage /> },
+    '/home/report': {
+      build: () => (
+        <Suspense fallback={null}>
+          <IssueReportRoute />
+        </Suspense>
+      ),
+    },
+    '/login': routeWithBloc(
+      () => new LoginBloc(),
+      () => <LoginScreen />,
+    ),
+    '/splash': routeWithBloc(
+      () => new SplashBloc(),
+      () => <SplashScreen />,
+    ),
+    '/reset-password': routeWithBloc(
+      () => new ResetBloc(),
+      () => (
+        <Suspense fallback={null}>
+          <ResetPasswordScreen />
+        </Suspense>
+      ),
+    ),
   } satisfies RouteTable,
 };
