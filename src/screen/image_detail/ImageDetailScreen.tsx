@@ -84,12 +84,10 @@ export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files
                   style={
                     size === undefined ? { visibility: 'hidden' } : { width: size.width, height: size.height }
                   }
-                  onLoad={(event) =>
-                    setSize({
-                      width: event.currentTarget.naturalWidth,
-                      height: event.currentTarget.naturalHeight,
-                    })
-                  }
+                  onLoad={(event) => {
+                    const { naturalWidth, naturalHeight } = event.currentTarget;
+                    if (size === undefined) setSize({ width: naturalWidth, height: naturalHeight });
+                  }}
                   onError={() => setShown({ kind: 'failed' })}
                 />
               </TransformComponent>
