@@ -20,6 +20,8 @@ const ResetPasswordScreen = lazy(() =>
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
 const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRoute'));
+const IssueDetailRoute = lazy(() => import('@/screen/issue/detail/IssueDetailRoute'));
+const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
 /** The route table: every named navigation is resolved here. Screens join as they land. */
 export const AppRoute = {
@@ -34,6 +36,13 @@ export const AppRoute = {
         </Suspense>
       ),
     ),
+    '/home/detail': {
+      build: (args) => (
+        <Suspense fallback={null}>
+          <IssueDetailRoute args={args} />
+        </Suspense>
+      ),
+    },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
@@ -45,6 +54,14 @@ export const AppRoute = {
       () => new LoginBloc(),
       () => <LoginScreen />,
     ),
+    'image-details': {
+      build: () => (
+        <Suspense fallback={null}>
+          <ImageDetailScreen />
+        </Suspense>
+      ),
+      seeThrough: true,
+    },
     '/splash': routeWithBloc(
       () => new SplashBloc(),
       () => <SplashScreen />,
