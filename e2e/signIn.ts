@@ -1,0 +1,53 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../server/src/index';
+import { ROOT } from './harness';
+
+export const TECHNICIAN = 'technician@orvanta.example';
+export const DEMO_PASSWORD = 'demo-password';
+
+/** The reference backend serving the built orvanta edition on the same origin, with a fresh database. */
+export function startAppServer(): Promise<RunningServer> {
+  return startServer({ appDir: join(ROOT, 'dist', 'orvanta'), seedTickets: 20 });
+}
+
+/** A page of its own (fresh storage) at a phone's size. */
+export async function newPhonePage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  return { page, close: () => context.close() };
+}
+
+export function loginScreen(page: Page) {
+  // The top page only: a covered login page stays mounted below the reset screen.
+  const screen = page.locator('[data-route]:not([inert]) [data-screen="login"]');
+  return {
+    screen,
+    email: screen.getByPlaceholder('Email'),
+    password: screen.getByPlaceholder('Password'),
+    mainButton: (name: string) => screen.getByRole('button', { name, exact: true }),
+  };
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const login = loginScreen(page);
+  await login.email.fill(email);
+  await login.password.fill(password);
+  await login.mainButton('Log in').click();
+}
+
+/** The notice on screen, once it says `text`. */
+export async function noticeSaying(page: Page, text: string): Promise<string> {
+  const notice = page.locator('[data-notice]', { hasText: text });
+  await notice.waitFor();
+  return (await notice.textContent()) ?? '';
+}
+
+/** The signed-in user as the app keeps it in the preferences, or null. */
+export function storedUser(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.user'));
+}
+
+export function homePage(page: Page) {
+  return page.locator('[data-route="/home"]');
+}

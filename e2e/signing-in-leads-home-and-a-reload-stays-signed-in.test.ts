@@ -1,0 +1,71 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/src/index';
+import { launchBrowser } from './harness';
+import {
+  DEMO_PASSWORD,
+  homePage,
+  loginScreen,
+  newPhonePage,
+  noticeSaying,
+  signIn,
+  startAppServer,
+  storedUser,
+  TECHNICIAN,
+} from './signIn';
+
+describe('signing in', () => {
+  let browser: Browser;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('starts on login without stored tokens, keeps what was typed after a wrong password, then goes home and stays signed in over a reload', async () => {
+    const { page, close } = await newPhonePage(browser);
+    try {
+      await page.goto(server.url);
+      const login = loginScreen(page);
+      await login.screen.waitFor();
+      expect(
+        await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.dataset.route)),
+      ).toEqual(['/login']);
+
+      await signIn(page, TECHNICIAN, 'not-the-password');
+      expect(await noticeSaying(page, 'Invalid credentials')).toContain('Error');
+      expect(await login.email.inputValue()).toBe(TECHNICIAN);
+      expect(await login.password.inputValue()).toBe('not-the-password');
+      expect(await storedUser(page)).toBeNull();
+
+      await login.password.fill(DEMO_PASSWORD);
+      await login.mainButton('Log in').click();
+      await homePage(page).waitFor();
+      expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({ email: TECHNICIAN });
+      expect(await page.locator('[data-route]').count()).toBe(1);
+
+      await page.reload();
+      await homePage(page).waitFor();
+      expect(await page.locator('[data-screen="login"]').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('asks for credentials when the e-mail is only blanks, without signing in', async () => {
+    const { page, close } = await newPhonePage(browser);
+    try {
+      await page.goto(server.url);
+      await signIn(page, '   ', DEMO_PASSWORD);
+      await noticeSaying(page, 'Credentials are required');
+      expect(await storedUser(page)).toBeNull();
+    } finally {
+      await close();
+    }
+  });
+});
