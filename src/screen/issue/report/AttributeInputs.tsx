@@ -1,3 +1,5 @@
+import { useTheme } from '@styles/theme/WithTheme';
+import { withSlidingLabel } from '@styles/widget/inputs/SlidingLabelInput';
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import { Attribute } from '@/network/data/Attribute';
@@ -45,8 +47,10 @@ export function StringAttributeField({
   useEffect(() => {
     setText(stored);
   }, [stored]);
+  const { colorScheme } = useTheme();
   const hint = attributeDisplayName(attributeKey);
-  return (
+  // The hint stays readable above a filled field, where the placeholder is gone.
+  return withSlidingLabel(
     <input
       className="orv-input"
       type="text"
@@ -54,16 +58,15 @@ export function StringAttributeField({
       aria-label={hint === '' ? attributeKey : hint}
       placeholder={hint}
       value={text}
-      onFocus={(event) => {
-        const end = event.currentTarget.value.length;
-        event.currentTarget.setSelectionRange(end, end);
-      }}
       onChange={(event) => {
         const next = event.target.value;
         setText(next);
         if (next !== stored) onChanged(attributeKey, next);
       }}
-    />
+    />,
+    hint,
+    colorScheme.primary,
+    () => text !== '',
   );
 }
 

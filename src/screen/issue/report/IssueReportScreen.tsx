@@ -73,8 +73,9 @@ function MultiLineField({
   readonly value: string;
   readonly onChange: (value: string) => void;
 }): ReactNode {
+  const { colorScheme } = useTheme();
   const rows = Math.min(maxRows, Math.max(minRows, value.split('\n').length));
-  return (
+  return withSlidingLabel(
     <textarea
       className="orv-input"
       rows={rows}
@@ -82,7 +83,10 @@ function MultiLineField({
       placeholder={hint}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-    />
+    />,
+    hint,
+    colorScheme.primary,
+    () => value !== '',
   );
 }
 

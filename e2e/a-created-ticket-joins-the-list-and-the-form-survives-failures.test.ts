@@ -1,0 +1,133 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPhoto } from '../server/src/images/png';
+import { type RunningServer, startServer } from '../server/src/index';
+import { launchBrowser, ROOT } from './harness';
+
+const CREATION = '/api/ticketing/v2/defects';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // Few enough tickets that the whole list is one page, so an appended ticket is its last row.
+  [server, browser] = await Promise.all([
+    startServer({ appDir: join(ROOT, 'dist/orvanta'), seedTickets: 4 }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openForm(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(server.url);
+  await page.getByPlaceholder('Email').fill('manager@orvanta.example');
+  await page.getByPlaceholder('Password').fill('demo-password');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('button', { name: 'Create ticket' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).waitFor();
+  return page;
+}
+
+const form = (page: Page) => page.locator('[data-screen="report"]');
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await form(page).locator(`button[aria-label="${label}"][aria-expanded]`).click();
+  await form(page).getByRole('option', { name: option, exact: true }).click();
+}
+
+async function addPhoto(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).getByRole('button', { name: 'Add media' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: demoPhoto(name.length) });
+}
+
+async function fillIn(page: Page, description: string): Promise<void> {
+  await choose(page, 'Company', 'Kestrow Building Care');
+  await choose(page, 'Priority', 'high');
+  await form(page).getByPlaceholder('Location*').fill('Block C, 3rd floor');
+  await form(page).getByPlaceholder('Description*').fill(description);
+  await addPhoto(page, 'leak.png');
+}
+
+const notice = (page: Page) => page.locator('.orv-notice-text');
+
+describe('Creating a ticket', () => {
+  it('lets a manager create a ticket with an image; it becomes the last row of the list', async () => {
+    const page = await openForm();
+    await fillIn(page, 'Dripping tap in the kitchen');
+    await expect.poll(() => form(page).locator('[data-tile="image"] img').count()).toBe(1);
+
+    const readBack = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'GET' &&
+        new RegExp(`^${CREATION}/\\d+$`).test(new URL(response.url()).pathname),
+    );
+    await form(page).getByRole('button', { name: 'Create', exact: true }).click();
+    expect(await (await readBack).json()).toMatchObject({
+      description: 'Dripping tap in the kitchen',
+      location: 'Block C, 3rd floor',
+      company: { name: 'Kestrow Building Care' },
+      priority: 'high',
+      attachments: [{ files: [{ contentType: 'image/png' }] }],
+    });
+    await expect.poll(() => notice(page).textContent()).toBe('Ticket was successfully created');
+    await expect.poll(() => form(page).count()).toBe(0);
+    const last = page.locator('.orv-issue-row').last();
+    await expect.poll(() => last.textContent()).toContain('Dripping tap in the kitchen');
+    await page.close();
+  });
+
+  it('names a missing description and keeps the other entries', async () => {
+    const page = await openForm();
+    await fillIn(page, '   ');
+
+    await form(page).getByRole('button', { name: 'Create', exact: true }).click();
+    await expect.poll(() => notice(page).textContent()).toBe('Field Description is required');
+    expect(await form(page).getByPlaceholder('Location*').inputValue()).toBe('Block C, 3rd floor');
+    expect(await form(page).getByText('Kestrow Building Care').count()).toBe(1);
+    expect(await form(page).getByText('high', { exact: true }).count()).toBe(1);
+    expect(await form(page).locator('[data-tile="image"]').count()).toBe(1);
+    await page.close();
+  });
+
+  it('keeps everything typed and picked through a server failure, and the next Create sends it once', async () => {
+    const page = await openForm();
+    const creations: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === CREATION) creations.push('sent');
+    });
+    await page.route(
+      (url) => url.pathname === CREATION,
+      (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 500, json: { error: 'internal', message: 'Database is down' } })
+          : route.fallback(),
+      { times: 1 },
+    );
+    await fillIn(page, 'Broken window in the stairwell');
+    await form(page).getByPlaceholder('Contact phone').fill('+420 600 000 111');
+
+    await form(page).getByRole('button', { name: 'Create', exact: true }).click();
+    await expect.poll(() => page.locator('.orv-notice-error').count()).toBe(1);
+    expect(await form(page).getByPlaceholder('Description*').inputValue()).toBe(
+      'Broken window in the stairwell',
+    );
+    expect(await form(page).getByPlaceholder('Location*').inputValue()).toBe('Block C, 3rd floor');
+    expect(await form(page).getByPlaceholder('Contact phone').inputValue()).toBe('+420 600 000 111');
+    expect(await form(page).getByText('Kestrow Building Care').count()).toBe(1);
+    expect(await form(page).locator('[data-tile="image"]').count()).toBe(1);
+
+    await form(page).getByRole('button', { name: 'Create', exact: true }).click();
+    await expect.poll(() => form(page).count()).toBe(0);
+    expect(creations).toHaveLength(2);
+    const rows = page.locator('.orv-issue-row', { hasText: 'Broken window in the stairwell' });
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.close();
+  });
+});
