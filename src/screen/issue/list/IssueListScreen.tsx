@@ -15,6 +15,7 @@ import { FaceManager, FaceScale } from '@/manager/FaceManager';
 import { useS } from '@/navigation/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
+import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
 import { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
 import {
@@ -88,6 +89,41 @@ function EndRow({
   );
 }
 
+/**
+ * Row `index` of the list, or the end row after the last ticket. It reads the machine itself:
+ * the virtualised list draws a row again only when the row's own inputs change.
+ */
+function ListEntry({
+  index,
+  now,
+  onEnd,
+  onTap,
+  onClose,
+}: {
+  readonly index: number;
+  readonly now: number;
+  readonly onEnd: () => void;
+  readonly onTap: (defect: Defect) => void;
+  readonly onClose: (id: number) => void;
+}): ReactNode {
+  const state = useBlocState(useBloc(IssueListBloc));
+  const data = state.dataWrapped.data;
+  const defect = data?.defects[index];
+  if (defect === undefined) return <EndRow data={data} onShown={onEnd} />;
+  return (
+    <FadeIn position={0}>
+      <IssueView
+        defect={defect}
+        user={state.dataWrapped.success ? state.user : null}
+        selected={defect === state.selectedDefect}
+        now={now}
+        onTap={onTap}
+        onClose={onClose}
+      />
+    </FadeIn>
+  );
+}
+
 function ListView({
   state,
   onEnd,
@@ -98,7 +134,7 @@ function ListView({
 }: {
   readonly state: IssueListState;
   readonly onEnd: () => void;
-  readonly onTap: (defect: IssueListDataWrapped['defects'][number]) => void;
+  readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
   readonly onRefresh: () => Promise<void>;
   readonly showIndicator: boolean;
@@ -116,9 +152,7 @@ function ListView({
       mounted = false;
     };
   }, []);
-  const data = state.dataWrapped.data;
-  const defects = data?.defects ?? [];
-  const user = state.dataWrapped.success ? state.user : null;
+  const defects = state.dataWrapped.data?.defects ?? [];
   const now = Date.now();
   return (
     <IonContent ref={content} className="orv-issue-content">
@@ -142,22 +176,9 @@ function ListView({
           isScrolling={(scrolling) => {
             if (scrolling) dropFocus();
           }}
-          itemContent={(index) => {
-            const defect = defects[index];
-            if (defect === undefined) return <EndRow data={data} onShown={onEnd} />;
-            return (
-              <FadeIn position={0}>
-                <IssueView
-                  defect={defect}
-                  user={user}
-                  selected={defect === state.selectedDefect}
-                  now={now}
-                  onTap={onTap}
-                  onClose={onClose}
-                />
-              </FadeIn>
-            );
-          }}
+          itemContent={(index) => (
+            <ListEntry index={index} now={now} onEnd={onEnd} onTap={onTap} onClose={onClose} />
+          )}
         />
       )}
     </IonContent>

@@ -62,7 +62,8 @@ export function IssueView({ defect, user, selected, now, onTap, onClose }: Issue
       lines="full"
       className="orv-issue-row"
       data-ticket={defect.internalId}
-      data-selected={selected}
+      // A custom element takes a boolean attribute as present or absent; the text is explicit.
+      data-selected={selected ? 'true' : 'false'}
       onClick={() => onTap(defect)}
     >
       <div className="orv-issue-row-lines">

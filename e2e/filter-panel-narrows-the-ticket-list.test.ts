@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HomeSession, shownRows, signIn, startHomeSession } from './homeSession';
+
+const TECHNICIAN = 'technician@orvanta.example';
+
+describe('the filter panel', () => {
+  let session: HomeSession;
+
+  beforeAll(async () => {
+    session = await startHomeSession();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('shows only tickets in the states chosen once Save & Apply is pressed', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/defects')) loads.push(request.url());
+    });
+    await page.getByRole('button', { name: 'Status', exact: true }).click();
+    const states = page.locator('.orv-filter-options[data-section="status"]');
+    await states.getByRole('button', { name: 'Fixed' }).click();
+    await states.getByRole('button', { name: 'Closed' }).click();
+    await expect
+      .poll(() => page.locator('.orv-filter-chip[data-section="status"]').textContent())
+      .toBe('Status2');
+    expect(loads).toEqual([]);
+
+    await page.getByRole('button', { name: 'Save & Apply' }).click();
+    await expect
+      .poll(async () => {
+        const rows = await shownRows(page);
+        return rows.length > 0 && rows.every((row) => row.status === 'Fixed' || row.status === 'Closed');
+      })
+      .toBe(true);
+    expect(loads).toHaveLength(1);
+    expect(decodeURIComponent(loads[0] ?? '')).toContain('[search][value]=fixed|approved');
+  });
+
+  it('narrows the list to a location typed into the search field after a pause in typing', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const locations = await page.locator('.orv-issue-row').evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const values = row.querySelectorAll('.orv-issue-row-value');
+        return values.length === 3 ? [values[1]?.textContent ?? ''] : [];
+      }),
+    );
+    const wanted = locations.find((location) => location.length > 4) ?? '';
+    expect(wanted).not.toBe('');
+    const typed = wanted.slice(0, 5);
+    const searched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const location = url.searchParams.get('columns[5][search][value]');
+      if (url.pathname.endsWith('/defects') && location !== null) searched.push(location);
+    });
+    await page.getByPlaceholder('Location').pressSequentially(typed, { delay: 50 });
+    await expect
+      .poll(async () => {
+        const shown = await page
+          .locator('.orv-issue-row')
+          .evaluateAll((rows) =>
+            rows.map((row) => row.querySelectorAll('.orv-issue-row-value')[1]?.textContent ?? ''),
+          );
+        return (
+          shown.length > 0 && shown.every((location) => location.toLowerCase().includes(typed.toLowerCase()))
+        );
+      })
+      .toBe(true);
+    // One search for the whole text: the keys came faster than the typing pause.
+    expect(searched).toEqual([typed]);
+  });
+});

@@ -1,0 +1,93 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../server/src/index';
+import { editionSecretFromFile } from '../server/src/settings';
+import { launchBrowser, ROOT } from './harness';
+
+export const PASSWORD = 'demo-password';
+export const PHONE = { width: 390, height: 800 };
+export const TABLET_LANDSCAPE = { width: 1024, height: 768 };
+
+export interface HomeSession {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The built orvanta edition on a fresh reference backend, and a browser. */
+export async function startHomeSession(): Promise<HomeSession> {
+  const server = await startServer({ appDir: join(ROOT, 'dist/orvanta') });
+  const browser = await launchBrowser();
+  return {
+    server,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Signs in through the login screen and waits for the first tickets. */
+export async function signIn(
+  session: HomeSession,
+  email: string,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<Page> {
+  const page = await session.browser.newPage({ viewport });
+  await page.goto(session.server.url);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('.orv-issue-row').first().waitFor();
+  // The list loads its first page again once the filter options have arrived.
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+/** An access token of the account, for reading what the server holds. */
+export async function tokenOf(session: HomeSession, email: string): Promise<string> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    grant_type: 'password',
+    client_id: 'ticketing_app',
+    client_secret: editionSecretFromFile('orvanta'),
+    username: email,
+    password: PASSWORD,
+  })) {
+    form.append(name, value);
+  }
+  const answer: unknown = await (
+    await fetch(`${session.server.url}/api/oauth/token`, { method: 'POST', body: form })
+  ).json();
+  if (typeof answer !== 'object' || answer === null || !('access_token' in answer)) {
+    throw new Error('The server gave no token');
+  }
+  return String(answer.access_token);
+}
+
+/** What the rows shown now say: internal id, status text and status colour. */
+export function shownRows(page: Page): Promise<{ id: string; status: string; color: string }[]> {
+  return page.locator('.orv-issue-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const status = row.querySelector<HTMLElement>('.orv-issue-row-status');
+      return {
+        id: row.getAttribute('data-ticket') ?? '',
+        status: status?.textContent ?? '',
+        color: status === null ? '' : getComputedStyle(status).color,
+      };
+    }),
+  );
+}
+
+/** Scrolls the ticket list to its end. */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  await page.locator('ion-content.orv-issue-content').evaluate(async (content) => {
+    if (!('getScrollElement' in content) || typeof content.getScrollElement !== 'function') {
+      throw new Error('The list is not in Ionic content');
+    }
+    const scroller: unknown = await content.getScrollElement();
+    if (!(scroller instanceof HTMLElement)) throw new Error('Ionic content has no scroll element');
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}

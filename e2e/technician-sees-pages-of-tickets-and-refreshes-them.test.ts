@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defectsQuery } from '../src/network/api/defectsQuery';
+import { CurrentFilterWrapper } from '../src/network/data/CurrentFilterWrapper';
+import {
+  type HomeSession,
+  scrollListToEnd,
+  shownRows,
+  signIn,
+  startHomeSession,
+  tokenOf,
+} from './homeSession';
+
+const TECHNICIAN = 'technician@orvanta.example';
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  1: 'New',
+  2: 'Assigned',
+  3: 'Fixed',
+  4: 'Closed',
+  5: 'Cancelled',
+  6: 'In progress',
+  7: 'On Hold',
+};
+const RED = 'rgb(255, 37, 71)';
+const DARK_GREY = 'rgb(61, 69, 72)';
+
+interface ServerTicket {
+  readonly internalId: string;
+  readonly statusId: number;
+}
+
+async function firstPage(session: HomeSession): Promise<ServerTicket[]> {
+  const token = await tokenOf(session, TECHNICIAN);
+  const answer: unknown = await (
+    await fetch(`${session.server.url}/api/ticketing/v2${defectsQuery(CurrentFilterWrapper.empty, 0)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json();
+  if (typeof answer !== 'object' || answer === null || !('data' in answer) || !Array.isArray(answer.data)) {
+    throw new Error('The server gave no ticket page');
+  }
+  return answer.data.map((ticket: unknown) => {
+    if (typeof ticket !== 'object' || ticket === null) throw new Error('A ticket is not an object');
+    const internalId = 'internalId' in ticket ? ticket.internalId : undefined;
+    const status = 'status' in ticket ? ticket.status : undefined;
+    const statusId = typeof status === 'object' && status !== null && 'id' in status ? status.id : undefined;
+    if (typeof internalId !== 'string' || typeof statusId !== 'number')
+      throw new Error('A ticket is unreadable');
+    return { internalId, statusId };
+  });
+}
+
+describe('the signed-in technician', () => {
+  let session: HomeSession;
+
+  beforeAll(async () => {
+    session = await startHomeSession();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('sees the newest tickets with their status texts and colours, more on scrolling, and again on a pull', async () => {
+    const expected = await firstPage(session);
+    const offsets: string[] = [];
+    const page = await signIn(session, TECHNICIAN);
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/defects')) offsets.push(url.searchParams.get('offset') ?? '');
+    });
+
+    const rows = await shownRows(page);
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.map((row) => row.id)).toEqual(
+      expected.slice(0, rows.length).map((ticket) => ticket.internalId),
+    );
+    for (const [index, row] of rows.entries()) {
+      const statusId = expected[index]?.statusId ?? 0;
+      expect(row.status).toBe(STATUS_TEXTS[statusId]);
+      expect(row.color).toBe(statusId === 1 || statusId === 6 ? RED : DARK_GREY);
+    }
+
+    await scrollListToEnd(page);
+    await page.getByText('Loading...').waitFor();
+    await expect.poll(() => offsets.includes('20')).toBe(true);
+    const firstIds = expected.map((ticket) => ticket.internalId);
+    await expect
+      .poll(async () => (await shownRows(page)).some((row) => !firstIds.includes(row.id)))
+      .toBe(true);
+
+    offsets.length = 0;
+    await page.locator('ion-content.orv-issue-content').evaluate(async (content) => {
+      if (!('scrollToTop' in content) || typeof content.scrollToTop !== 'function') {
+        throw new Error('The list is not in Ionic content');
+      }
+      await content.scrollToTop(0);
+    });
+    await expect.poll(async () => (await shownRows(page))[0]?.id).toBe(expected[0]?.internalId);
+    const box = await page.locator('.orv-issue-row').first().boundingBox();
+    if (box === null) throw new Error('No row is shown');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 20);
+    await page.mouse.up();
+    await expect.poll(() => offsets.includes('0')).toBe(true);
+    await expect.poll(async () => (await shownRows(page))[0]?.id).toBe(expected[0]?.internalId);
+  });
+});
