@@ -83,6 +83,24 @@ describe('Creating a ticket', () => {
     await page.close();
   });
 
+  it('sends the day picked in the calendar as the due date of a "deadline" ticket', async () => {
+    const page = await openForm();
+    await fillIn(page, 'Lift inspection due');
+    await choose(page, 'Priority', 'deadline');
+    await form(page).getByRole('textbox', { name: 'Deadline' }).click();
+    await page.locator('ion-datetime .calendar-day-today').click();
+    const today = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+    await expect.poll(() => form(page).getByRole('textbox', { name: 'Deadline' }).inputValue()).toBe(today);
+
+    const creation = page.waitForRequest(
+      (request) => request.method() === 'POST' && new URL(request.url()).pathname === CREATION,
+    );
+    await form(page).getByRole('button', { name: 'Create', exact: true }).click();
+    expect((await creation).postData()).toContain(`${today}T00:00:00Z`);
+    await expect.poll(() => notice(page).textContent()).toBe('Ticket was successfully created');
+    await page.close();
+  });
+
   it('names a missing description and keeps the other entries', async () => {
     const page = await openForm();
     await fillIn(page, '   ');

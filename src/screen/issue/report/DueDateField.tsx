@@ -1,6 +1,6 @@
-import { IonDatetime } from '@ionic/react';
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { addDays, format } from 'date-fns';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { dialogs } from '@/custom/dialogs';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { DateTime } from '@/network/converter/DateTime';
@@ -29,6 +29,37 @@ export function pickedDueDate(picked: string | undefined, now: Date): DateTime {
 }
 
 /**
+ * Ionic's calendar as its own element: through `@ionic/react` it would join the start chunk,
+ * which carries every component the wrapper module hands out.
+ */
+function Calendar({
+  days,
+  onPicked,
+}: {
+  readonly days: { readonly min: string; readonly max: string; readonly value: string };
+  readonly onPicked: (day: string) => void;
+}): ReactNode {
+  const holder = useRef<HTMLDivElement>(null);
+  const picked = useRef(onPicked);
+  picked.current = onPicked;
+  useEffect(() => {
+    defineCustomElement();
+    const calendar = document.createElement('ion-datetime');
+    calendar.presentation = 'date';
+    calendar.min = days.min;
+    calendar.max = days.max;
+    calendar.value = days.value;
+    calendar.addEventListener('ionChange', (event) => {
+      const { value } = event.detail;
+      if (typeof value === 'string') picked.current(value);
+    });
+    holder.current?.append(calendar);
+    return () => calendar.remove();
+  }, [days]);
+  return <div ref={holder} className="orv-report-picker" />;
+}
+
+/**
  * Opens the date picker on the due date (or today), today to today plus 300 days; a tap on a day
  * closes it with that day, a tap outside or Escape closes it with nothing picked.
  */
@@ -37,21 +68,13 @@ export function openDueDatePicker(dueDate: DateTime | null, onClosed: (dueDate: 
   let picked: string | undefined;
   const dialog = dialogs.show(
     (handle) => (
-      <div className="orv-report-picker">
-        <IonDatetime
-          presentation="date"
-          min={days.min}
-          max={days.max}
-          value={days.value}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === 'string') {
-              picked = value;
-              handle.close();
-            }
-          }}
-        />
-      </div>
+      <Calendar
+        days={days}
+        onPicked={(day) => {
+          picked = day;
+          handle.close();
+        }}
+      />
     ),
     { barrierDismissible: true, label: DEADLINE_LABEL },
   );
