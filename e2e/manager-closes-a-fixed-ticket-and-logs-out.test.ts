@@ -84,5 +84,14 @@ describe('the manager', () => {
     await row.click();
     await expect.poll(() => row.getAttribute('data-selected')).toBe('true');
     expect(await page.getByTestId('detail-area').getByText('Select defect').count()).toBe(0);
+
+    // Turned into a phone in landscape: the side panel stays, the list stands alone and keeps its selection.
+    await page.setViewportSize({ width: 800, height: 390 });
+    await page.locator('.orv-issue-large-list').waitFor({ state: 'detached' });
+    expect(await page.locator('.orv-home-panel').isVisible()).toBe(true);
+    expect(await page.locator('.orv-issue-menu-button').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.orv-issue-row').first().getAttribute('data-selected'))
+      .toBe('true');
   });
 });

@@ -106,4 +106,23 @@ describe('the signed-in technician', () => {
     await expect.poll(() => offsets.includes('0')).toBe(true);
     await expect.poll(async () => (await shownRows(page))[0]?.id).toBe(expected[0]?.internalId);
   });
+
+  it('opens a tapped ticket on top of the list and reloads the list on coming back', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const offsets: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/defects')) offsets.push(url.searchParams.get('offset') ?? '');
+    });
+    await page.locator('.orv-issue-row').first().click();
+    const detail = page.locator('[data-route="/home/detail"]');
+    await detail.waitFor();
+    expect(offsets).toEqual([]);
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await expect.poll(() => offsets).toEqual(['0']);
+    await expect
+      .poll(() => page.locator('.orv-issue-row').first().getAttribute('data-selected'))
+      .toBe('false');
+  });
 });

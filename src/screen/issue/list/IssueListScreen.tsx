@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso';
 import { useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
+import { errorSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
 import { FadeIn } from '@/custom/FadeIn';
@@ -265,6 +266,8 @@ export function IssueListWidget(): ReactNode {
   });
 
   const lastSelection = useRef(listBloc.state.selectedDefect);
+  const previousData = useRef(listBloc.state.dataWrapped);
+  const previousClosing = useRef(listBloc.state.approvedDefect);
   useBlocListener(listBloc, (listState) => {
     if (listState.selectedDefect !== lastSelection.current) {
       lastSelection.current = listState.selectedDefect;
@@ -283,6 +286,12 @@ export function IssueListWidget(): ReactNode {
         if (updateDialog.current === dialog) updateDialog.current = undefined;
       });
     }
+    // Each failure is told once, not again with every later state that still holds it.
+    const failure = data.error;
+    if (failure !== undefined && failure.code !== UPGRADE_REQUIRED && data !== previousData.current) {
+      errorSnack(failure.message);
+    }
+    previousData.current = data;
     const waiting = pending.current;
     if (data.success && waiting !== undefined && !waiting.completed) {
       waiting.complete();
@@ -290,7 +299,10 @@ export function IssueListWidget(): ReactNode {
       void refresh(true);
     }
 
-    if (listState.approvedDefect.loading) {
+    const closing = listState.approvedDefect;
+    if (closing.error !== undefined && closing !== previousClosing.current) errorSnack(closing.error.message);
+    previousClosing.current = closing;
+    if (closing.loading) {
       progressDialog.current ??= new ProgressDialog();
       progressDialog.current.update(s.saving, <Progress />);
       void progressDialog.current.show();
@@ -322,7 +334,9 @@ export function IssueListWidget(): ReactNode {
     actions: null,
     createButton,
     filterPanel: <IssueFilterWidget />,
-    landscapeTablet: logged.faceScale === FaceScale.landscapeTablet,
+    // Phones in landscape have the side panel too; a menu button there would open nothing.
+    sidePanel:
+      logged.faceScale === FaceScale.landscapeTablet || logged.faceScale === FaceScale.landscapePhone,
     listView: (
       <ListView
         state={state}

@@ -13,8 +13,8 @@ export interface IssueListPieces {
   readonly actions: ReactNode;
   readonly createButton: ReactNode;
   readonly filterPanel: ReactNode;
-  /** The home shows its permanent side panel, so there is no drawer to open. */
-  readonly landscapeTablet: boolean;
+  /** The home shows its permanent side panel (in landscape), so there is no drawer to open. */
+  readonly sidePanel: boolean;
   readonly listView: ReactNode;
   readonly selection: Defect | null;
 }
@@ -41,7 +41,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
     <div className="orv-issue-list-page">
       <header className="orv-issue-appbar" data-elevated={!flat}>
         <div className="orv-issue-appbar-row">
-          {pieces.landscapeTablet ? (
+          {pieces.sidePanel ? (
             <span className="orv-issue-appbar-side" />
           ) : (
             <button
