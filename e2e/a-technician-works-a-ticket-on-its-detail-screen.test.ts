@@ -252,4 +252,23 @@ describe('a technician on the ticket detail screen', () => {
       await close();
     }
   });
+
+  it('on a tablet opens the tapped ticket beside the list, and the next tap shows the next one', async () => {
+    const [first, second] = tickets;
+    if (first === undefined || second === undefined) throw new Error('The seed has fewer than two tickets');
+    const context = await browser.newContext({ viewport: { width: 1280, height: 1600 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(server.url);
+      await signIn(page, TECHNICIAN, DEMO_PASSWORD);
+      const beside = page.locator('[data-route="/home"] [data-testid="detail-area"]');
+      for (const ticket of [first, second]) {
+        await page.locator('.orv-issue-row', { hasText: ticket.internalId }).first().click();
+        await beside.getByRole('heading', { name: `Ticket ${ticket.internalId}` }).waitFor();
+      }
+      expect(await page.locator('[data-route="/home/detail"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
