@@ -185,6 +185,18 @@ describe('IssueReportScreen: the form', () => {
     expect(screen.getByText('Additional Attributes')).toBeTruthy();
   });
 
+  it('goes back to the page below without a ticket', async () => {
+    const { result } = await showForm();
+    await createButton();
+    const back = document.querySelector('ion-back-button');
+    if (back === null) throw new Error('No back button');
+    fireEvent.click(back);
+
+    expect(await result).toBeUndefined();
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(defectsApi.reportDefect).not.toHaveBeenCalled();
+  });
+
   it.each([
     [Flavor.orvanta, 'Location*'],
     [Flavor.sabrel, 'Location*'],

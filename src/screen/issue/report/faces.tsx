@@ -1,5 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { IonContent } from '@ionic/react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { UIFace } from '@/arch/UIFace';
 import { IosAutoKeyboardClose } from '@/custom/platformWidgets';
 import { FaceScale } from '@/manager/FaceManager';
@@ -18,17 +19,32 @@ export interface IssueReportUIFace extends UIFace {
   arrange(pieces: IssueReportPieces): ReactNode;
 }
 
+/**
+ * Ionic's back button as its own element, loaded with this screen: through `@ionic/react` it
+ * would join the start chunk. Ionic's router is not in use, so the button does nothing itself
+ * (its default address only makes it show); our navigator pops the page.
+ */
+function BackButton({ onBack }: { readonly onBack: () => void }): ReactNode {
+  const holder = useRef<HTMLSpanElement>(null);
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    defineBackButton();
+    const button = document.createElement('ion-back-button');
+    button.defaultHref = '/home';
+    button.addEventListener('click', () => back.current());
+    holder.current?.append(button);
+    return () => button.remove();
+  }, []);
+  return <span ref={holder} className="orv-report-back" />;
+}
+
 function AppBar({ title, onBack }: { readonly title: string; readonly onBack: () => void }): ReactNode {
   return (
-    <IonHeader>
-      <IonToolbar>
-        {/* Ionic's router is not in use, so its back button does nothing itself: our navigator pops. */}
-        <IonButtons slot="start" onClick={onBack}>
-          <IonBackButton />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <header className="orv-report-bar">
+      <BackButton onBack={onBack} />
+      <h1 className="orv-title-large orv-report-title">{title}</h1>
+    </header>
   );
 }
 
@@ -36,7 +52,7 @@ function AppBar({ title, onBack }: { readonly title: string; readonly onBack: ()
 export const IssueReportSmallFace: IssueReportUIFace = {
   arrange({ title, primary, additional, create, onBack }) {
     return (
-      <div className="orv-report can-go-back" data-screen="report" data-face="IssueReportSmallFace">
+      <div className="orv-report" data-screen="report" data-face="IssueReportSmallFace">
         <AppBar title={title} onBack={onBack} />
         <IonContent>
           <IosAutoKeyboardClose>
@@ -56,7 +72,7 @@ export const IssueReportSmallFace: IssueReportUIFace = {
 export const IssueReportLargeFace: IssueReportUIFace = {
   arrange({ title, primary, additional, create, onBack }) {
     return (
-      <div className="orv-report can-go-back" data-screen="report" data-face="IssueReportLargeFace">
+      <div className="orv-report" data-screen="report" data-face="IssueReportLargeFace">
         <AppBar title={title} onBack={onBack} />
         <IonContent>
           <IosAutoKeyboardClose>
