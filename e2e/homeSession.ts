@@ -33,8 +33,10 @@ export async function signIn(
   session: HomeSession,
   email: string,
   viewport: { width: number; height: number } = PHONE,
+  beforeStart: (page: Page) => void = () => {},
 ): Promise<Page> {
   const page = await session.browser.newPage({ viewport });
+  beforeStart(page);
   await page.goto(session.server.url);
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(PASSWORD);
@@ -78,6 +80,16 @@ export function shownRows(page: Page): Promise<{ id: string; status: string; col
       };
     }),
   );
+}
+
+/** Records the offset of every ticket page the page asks for. */
+export function watchPageLoads(page: Page): string[] {
+  const offsets: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/defects')) offsets.push(url.searchParams.get('offset') ?? '');
+  });
+  return offsets;
 }
 
 /** Scrolls the ticket list to its end. */

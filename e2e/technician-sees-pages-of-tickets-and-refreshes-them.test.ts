@@ -3,11 +3,13 @@ import { defectsQuery } from '../src/network/api/defectsQuery';
 import { CurrentFilterWrapper } from '../src/network/data/CurrentFilterWrapper';
 import {
   type HomeSession,
+  PHONE,
   scrollListToEnd,
   shownRows,
   signIn,
   startHomeSession,
   tokenOf,
+  watchPageLoads,
 } from './homeSession';
 
 const TECHNICIAN = 'technician@orvanta.example';
@@ -62,12 +64,12 @@ describe('the signed-in technician', () => {
 
   it('sees the newest tickets with their status texts and colours, more on scrolling, and again on a pull', async () => {
     const expected = await firstPage(session);
-    const offsets: string[] = [];
-    const page = await signIn(session, TECHNICIAN);
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/defects')) offsets.push(url.searchParams.get('offset') ?? '');
+    let offsets: string[] = [];
+    const page = await signIn(session, TECHNICIAN, PHONE, (opened) => {
+      offsets = watchPageLoads(opened);
     });
+    // The first page once at start and once more when the filter options have arrived.
+    expect(offsets).toEqual(['0', '0']);
 
     const rows = await shownRows(page);
     expect(rows.length).toBeGreaterThan(3);
@@ -109,11 +111,7 @@ describe('the signed-in technician', () => {
 
   it('opens a tapped ticket on top of the list and reloads the list on coming back', async () => {
     const page = await signIn(session, TECHNICIAN);
-    const offsets: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/defects')) offsets.push(url.searchParams.get('offset') ?? '');
-    });
+    const offsets = watchPageLoads(page);
     await page.locator('.orv-issue-row').first().click();
     const detail = page.locator('[data-route="/home/detail"]');
     await detail.waitFor();
@@ -124,5 +122,17 @@ describe('the signed-in technician', () => {
     await expect
       .poll(() => page.locator('.orv-issue-row').first().getAttribute('data-selected'))
       .toBe('false');
+  });
+
+  it('reloads the first page when the app comes back to the foreground', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const offsets = watchPageLoads(page);
+    for (const hidden of [true, false]) {
+      await page.evaluate((nowHidden) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => nowHidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    }
+    await expect.poll(() => offsets).toEqual(['0']);
   });
 });
