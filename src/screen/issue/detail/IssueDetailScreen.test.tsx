@@ -333,6 +333,21 @@ describe('IssueDetailScreen: history page', () => {
     expect(box).toHaveProperty('value', '');
   });
 
+  it('switches tabs with a sideways swipe, not with a short one', async () => {
+    await show(makeDetails({ id: 7, history }));
+    const pages = screen.getByRole('tabpanel', { name: 'Info' }).parentElement ?? document.body;
+    const swipe = (from: number, to: number) => {
+      fireEvent.touchStart(pages, { touches: [{ clientX: from }] });
+      fireEvent.touchEnd(pages, { changedTouches: [{ clientX: to }] });
+    };
+    swipe(300, 280);
+    expect(screen.getByRole('tab', { name: 'Info' }).getAttribute('aria-selected')).toBe('true');
+    swipe(300, 100);
+    expect(screen.getByRole('tab', { name: 'History' }).getAttribute('aria-selected')).toBe('true');
+    swipe(100, 300);
+    expect(screen.getByRole('tab', { name: 'Info' }).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('has no comment box for a user who may not comment', async () => {
     await show(makeDetails({ id: 7, history }), makeUser(1, [Privilege.assignToMe]));
     expect(screen.queryByRole('button', { name: 'Comment' })).toBeNull();

@@ -52,6 +52,9 @@ const face: IssueDetailUIFace = new IssueDetailStandardFace();
 
 type Tab = 'info' | 'history';
 
+/** How far a finger must travel sideways to switch the tab. */
+const SWIPE_DISTANCE = 60;
+
 /** A state after which the typed texts stay: a request is running, or one has just failed. */
 function keepsTypedText(state: IssueDetailState): boolean {
   return state instanceof DataState && (state.uploading === true || (state.error ?? '') !== '');
@@ -90,6 +93,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
   const busy = useRef<ProgressDialog | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
+  const swipeStart = useRef<number | undefined>(undefined);
 
   const routed = logged.stateArguments();
   const listed = useListSelection();
@@ -210,14 +214,26 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         <Progress />
       </div>
     ) : (
-      <>
+      <div
+        className="orv-detail-pages"
+        onTouchStart={(event) => {
+          swipeStart.current = event.touches[0]?.clientX;
+        }}
+        onTouchEnd={(event) => {
+          const start = swipeStart.current;
+          const end = event.changedTouches[0]?.clientX;
+          swipeStart.current = undefined;
+          if (start === undefined || end === undefined || Math.abs(end - start) < SWIPE_DISTANCE) return;
+          setTab(end < start ? 'history' : 'info');
+        }}
+      >
         <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
           <InfoPage state={state} texts={texts} files={files} actions={actions} />
         </div>
         <div role="tabpanel" aria-label={texts.history} hidden={tab !== 'history'}>
           <HistoryPage state={state} texts={texts} buffers={buffers} addComment={addComment} />
         </div>
-      </>
+      </div>
     );
   return face.arrange(body, tabBar, title);
 }
