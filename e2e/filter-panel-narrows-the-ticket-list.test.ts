@@ -73,4 +73,21 @@ describe('the filter panel', () => {
     // One search for the whole text: the keys came faster than the typing pause.
     expect(searched).toEqual([typed]);
   });
+
+  it('moves its pages to the section whose chip is tapped, and a swipe opens the section swiped to', async () => {
+    const page = await signIn(session, 'manager@orvanta.example');
+    await page.getByRole('button', { name: 'Technician' }).click();
+    const pages = page.locator('.orv-filter-pages');
+    const position = () => pages.evaluate((element) => element.scrollLeft / element.clientWidth);
+    await expect.poll(position).toBe(3);
+    expect(
+      await page.locator('.orv-filter-chip[data-section="technician"]').getAttribute('aria-pressed'),
+    ).toBe('true');
+
+    await pages.evaluate((element) => element.scrollTo({ left: element.clientWidth }));
+    await expect
+      .poll(() => page.locator('.orv-filter-chip[data-section="location"]').getAttribute('aria-pressed'))
+      .toBe('true');
+    expect(await position()).toBe(1);
+  });
 });

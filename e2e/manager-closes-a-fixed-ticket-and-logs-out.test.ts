@@ -51,6 +51,12 @@ describe('the manager', () => {
       await page.getByRole('button', { name: 'Tickets' }).first().click();
       await page.locator('#home-drawer[data-open="true"]').waitFor();
     };
+    await page.getByPlaceholder('Location').fill('Flat');
+    await openMenu();
+    // "Tickets" while the tickets are shown only closes the drawer.
+    await page.locator('#home-drawer').getByRole('button', { name: 'Tickets' }).click();
+    await page.locator('#home-drawer[data-open="false"]').waitFor();
+    expect(await page.getByPlaceholder('Location').inputValue()).toBe('Flat');
     await openMenu();
     await page.locator('#home-drawer').getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('dialog', { name: 'Logout' });
@@ -58,6 +64,7 @@ describe('the manager', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('.orv-issue-row').count()).toBeGreaterThan(0);
+    expect(await page.getByPlaceholder('Location').inputValue()).toBe('Flat');
 
     await page.locator('#home-drawer').getByRole('button', { name: 'Logout' }).click();
     await dialog.getByRole('button', { name: 'Logout' }).click();
