@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
@@ -7,6 +8,7 @@ import { errorSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
 import { FadeIn } from '@/custom/FadeIn';
+import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';

@@ -1,6 +1,7 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import { toCssColor } from '@styles/extension/Color';
 import type { ReactNode } from 'react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '@/custom/ionic/IonItemSliding';
 import { BrandedCircle } from '@/custom/platformWidgets';
 import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
 import type { S } from '@/intl/S';
