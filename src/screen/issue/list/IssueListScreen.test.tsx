@@ -1,0 +1,99 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '@/arch/BlocProvider';
+import { DialogHost } from '@/custom/dialogs';
+import { Registry } from '@/di/Registry';
+import { UserManager } from '@/manager/storage/UserManager';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
+import { ApproveEvent } from './events';
+import { IssueFilterBloc } from './filter/IssueFilterBloc';
+import { IssueListBloc } from './IssueListBloc';
+import { IssueListWidget } from './IssueListScreen';
+import {
+  Deferred,
+  makeDefect,
+  makeDetails,
+  makeStatus,
+  makeUser,
+  responseError,
+  settle,
+  unusedClient,
+  userStore,
+} from './testFixtures';
+
+let defectsApi: DefectsAPI;
+
+async function showList(): Promise<IssueListBloc> {
+  const store = await userStore(makeUser(1, ['ticket:approve']));
+  Registry.instance.registerSingleton(UserManager, () => store);
+  const listBloc = new IssueListBloc();
+  const filterBloc = new IssueFilterBloc();
+  const navigator = new AppNavigator({
+    '/home': {
+      build: () => (
+        <BlocProvider value={filterBloc}>
+          <BlocProvider value={listBloc}>
+            <IssueListWidget />
+          </BlocProvider>
+        </BlocProvider>
+      ),
+    },
+  });
+  navigator.start('/home');
+  render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <DialogHost />
+    </>,
+  );
+  await act(settle);
+  return listBloc;
+}
+
+beforeEach(() => {
+  Registry.instance.reset();
+  defectsApi = new DefectsAPI(unusedClient);
+  const userApi = new UserApi(unusedClient);
+  const companyApi = new CompanyAPI(unusedClient);
+  vi.spyOn(userApi, 'getUsers').mockResolvedValue([]);
+  vi.spyOn(companyApi, 'getCompanies').mockResolvedValue([]);
+  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
+  Registry.instance.registerFactory(UserApi, () => userApi);
+  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('IssueListWidget', () => {
+  it('asks for an update once when the server demands one, although every load is refused', async () => {
+    vi.spyOn(defectsApi, 'getDefects').mockRejectedValue(responseError(426));
+    await showList();
+    expect(screen.getAllByRole('dialog', { name: 'Update Application' })).toHaveLength(1);
+    expect(screen.getByText('Application required update. Please update App from your Store.')).toBeTruthy();
+    // The load at start and the one after the filter options arrived.
+    expect(vi.mocked(defectsApi.getDefects)).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {
+    const fixed = makeDefect({ id: 15, status: makeStatus(3) });
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([fixed]);
+    const closing = new Deferred<ReturnType<typeof makeDetails>>();
+    vi.spyOn(defectsApi, 'approveDefect').mockReturnValue(closing.promise);
+    const listBloc = await showList();
+
+    act(() => listBloc.add(new ApproveEvent(15)));
+    await act(settle);
+    expect(await screen.findByText('Saving')).toBeTruthy();
+
+    closing.resolve(makeDetails({ id: 15, status: makeStatus(4) }));
+    await act(settle);
+    await vi.waitFor(() => expect(screen.queryByText('Saving')).toBeNull());
+    expect(listBloc.state.dataWrapped.data?.defects[0]?.status.id).toBe(4);
+  });
+});
