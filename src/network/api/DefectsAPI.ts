@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { config } from '@/config/config';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import { rootLogger } from '@/logging/Logger';
@@ -19,13 +18,19 @@ import { FORM_HEADERS } from './TokenAPI';
 
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 15_000;
 
-/** The current local time as the server takes it in forms: "2021-05-03 10:15:00.000". */
-function now(): string {
-  return format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS');
-}
-
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
+}
+
+/**
+ * The current local time as the server takes it in forms: "2021-05-03 10:15:00.000". Written
+ * out by hand because date-fns' `format` would put its locale data into the start-up bundle.
+ */
+function now(): string {
+  const at = new Date();
+  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}`;
+  const time = `${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}`;
+  return `${day} ${time}.${pad(at.getMilliseconds(), 3)}`;
 }
 
 /** A form field's text; booleans have become 1 and 0 before, other JSON goes as its JSON text. */
