@@ -159,6 +159,36 @@ describe('IssueDetailScreen: info page', () => {
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['New', 'Cancel']);
   });
 
+  it('loads again after a failed load once the screen is turned', async () => {
+    const width = window.innerWidth;
+    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/8', 'offline'));
+    const store = await userStore(technician);
+    Registry.instance.registerSingleton(UserManager, () => store);
+    const navigator = new AppNavigator({
+      '/home/detail': {
+        build: () => (
+          <BlocProvider create={() => new IssueDetailBloc()}>
+            <IssueDetailScreen defect={makeDefect({ id: 8 })} picker={picker} files={files} />
+          </BlocProvider>
+        ),
+      },
+    });
+    navigator.start('/home/detail');
+    render(<NavigatorView navigator={navigator} />);
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(notices().at(-1)).toContain('offline');
+
+    vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 8, internalId: 'T-8' }));
+    await act(async () => {
+      Object.assign(window, { innerWidth: 400 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    await flush();
+    Object.assign(window, { innerWidth: width });
+    expect(screen.getByRole('heading', { name: 'Ticket T-8' })).toBeTruthy();
+  });
+
   it('takes the ticket with "Assign To Me", showing "Saving" until the ticket comes back', async () => {
     vi.spyOn(defectsApi, 'assignDefect').mockResolvedValue(
       makeDetails({ id: 7, status: makeStatus(2), assignedTo: technician }),

@@ -106,9 +106,9 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     if (ticket !== undefined) bloc.add(new DefectReceivedEvents(ticket));
   }, [bloc]);
 
-  useEffect(() => {
-    if (selected !== undefined) bloc.add(new DefectReceivedEvents(selected));
-  }, [bloc, selected]);
+  const faceScale = logged.faceScale;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: announced for each new ticket and again on a new face (a turned or resized screen), which retries a failed load; the machine ignores the ticket it already shows.
+  useEffect(() => reloadSelectedDefect(), [reloadSelectedDefect, selected, faceScale]);
 
   useEffect(
     () => () => {
