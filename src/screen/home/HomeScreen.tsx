@@ -23,20 +23,18 @@ import { NewDrawerItemEvent } from './events';
 import { HomeUIFace, homeFace } from './faces';
 import { HomeBloc } from './HomeBloc';
 
-/** The body for an entry: the ticket list part, with the two machines it and everything in it use. */
-export function returnScreenForItem(data: DrawerItemData): ReactNode {
-  switch (data.item) {
-    case DrawerItem.issues:
-    case DrawerItem.logout:
-      // Logout only ever opens its confirmation, so the tickets are the one body there is.
-      return (
-        <BlocProvider create={() => new IssueFilterBloc()}>
-          <BlocProvider create={() => new IssueListBloc()}>
-            <IssueListWidget />
-          </BlocProvider>
-        </BlocProvider>
-      );
-  }
+/**
+ * The body for an entry: the ticket list part, with the two machines it and everything in it
+ * use. Logout only ever opens its confirmation, so the tickets are the one body there is.
+ */
+export function returnScreenForItem(_data: DrawerItemData): ReactNode {
+  return (
+    <BlocProvider create={() => new IssueFilterBloc()}>
+      <BlocProvider create={() => new IssueListBloc()}>
+        <IssueListWidget />
+      </BlocProvider>
+    </BlocProvider>
+  );
 }
 
 /** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
@@ -100,23 +98,21 @@ export function HomeScreen(): ReactNode {
   const s = useS();
   const navigator = useNavigator();
 
-  const choose = (item: DrawerItem) => {
-    if (DrawerItemData.actionDrawerItems.includes(item)) {
+  const choose = (data: DrawerItemData) => {
+    if (data.isAction) {
       showLogoutDialog(s, navigator);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
-    bloc.add(new NewDrawerItemEvent(item));
+    bloc.add(new NewDrawerItemEvent(data.item));
   };
 
-  const menu = DrawerItem.values.map((item) => (
-    <MenuEntry
-      key={item.name}
-      data={DrawerItemData.of(item, s)}
-      current={item === state.item}
-      onChoose={() => choose(item)}
-    />
-  ));
+  const menu = DrawerItem.values.map((item) => {
+    const data = DrawerItemData.of(item, s);
+    return (
+      <MenuEntry key={item.name} data={data} current={item === state.item} onChoose={() => choose(data)} />
+    );
+  });
   const header = (
     <>
       <div className="orv-home-logo">

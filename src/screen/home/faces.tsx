@@ -13,10 +13,6 @@ interface DrawerControl {
 class HomeScaffold {
   private drawer: DrawerControl | undefined;
 
-  get exists(): boolean {
-    return this.drawer !== undefined;
-  }
-
   attach(drawer: DrawerControl): () => void {
     this.drawer = drawer;
     return () => {

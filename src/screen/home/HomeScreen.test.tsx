@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from '@/custom/dialogs';
+import { Registry } from '@/di/Registry';
+import { type ITokenManager, ITokenManagerKey } from '@/manager/storage/ITokenManager';
+import { UserManager } from '@/manager/storage/UserManager';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { routeWithBloc } from '@/navigation/routeWithBloc';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
+import type { KeyValueStore } from '@/platform/preferences';
+import { makeUser, settle, unusedClient } from '@/screen/issue/list/testFixtures';
+import { HomeBloc } from './HomeBloc';
+import { HomeScreen } from './HomeScreen';
+
+let preferences: Map<string, string>;
+let tokens: string[];
+/** What the stores held when the login page was built. */
+let atLogin: { user: string | undefined; tokens: string[] } | undefined;
+
+function makeTokenManager(): ITokenManager {
+  return {
+    accessToken: Promise.resolve(tokens[0] ?? ''),
+    refreshToken: Promise.resolve(tokens[1] ?? ''),
+    setAccessToken: async () => {},
+    setRefreshToken: async () => {},
+    accessTokenRefreshedAt: new Date(0),
+    removeCredentials: async () => {
+      tokens = [];
+    },
+  };
+}
+
+async function showHome(): Promise<AppNavigator> {
+  const memory: KeyValueStore = {
+    get: async (key) => preferences.get(key) ?? null,
+    set: async (key, value) => {
+      preferences.set(key, value);
+    },
+  };
+  const userManager = new UserManager(Promise.resolve(memory));
+  await userManager.saveUser(makeUser(1));
+  Registry.instance.registerSingleton(UserManager, () => userManager);
+  const navigator = new AppNavigator({
+    '/home': routeWithBloc(
+      () => new HomeBloc(),
+      () => <HomeScreen />,
+    ),
+    '/login': {
+      build: () => {
+        atLogin = { user: preferences.get('user'), tokens };
+        return <p>login page</p>;
+      },
+    },
+  });
+  navigator.start('/home');
+  render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <DialogHost />
+    </>,
+  );
+  await act(settle);
+  return navigator;
+}
+
+async function tapLogout(): Promise<HTMLElement> {
+  fireEvent.click(within(screen.getByRole('navigation', { hidden: true })).getByText('Logout'));
+  await act(settle);
+  return screen.getByRole('dialog', { name: 'Logout' });
+}
+
+beforeEach(() => {
+  Registry.instance.reset();
+  preferences = new Map();
+  tokens = ['access', 'refresh'];
+  atLogin = undefined;
+  const defectsApi = new DefectsAPI(unusedClient);
+  const userApi = new UserApi(unusedClient);
+  const companyApi = new CompanyAPI(unusedClient);
+  vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([]);
+  vi.spyOn(userApi, 'getUsers').mockResolvedValue([]);
+  vi.spyOn(companyApi, 'getCompanies').mockResolvedValue([]);
+  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
+  Registry.instance.registerFactory(UserApi, () => userApi);
+  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
+  Registry.instance.registerSingleton(ITokenManagerKey, makeTokenManager);
+});
+
+describe('HomeScreen', () => {
+  it('asks before logging out; Cancel leaves everything as it was', async () => {
+    const navigator = await showHome();
+    const dialog = await tapLogout();
+    expect(within(dialog).getByText('Are you sure you want to log out?')).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Logout', 'Cancel']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(preferences.get('user')).not.toBe('');
+  });
+
+  it('clears tokens and user before it replaces the page with login', async () => {
+    const navigator = await showHome();
+    const dialog = await tapLogout();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Logout' }));
+    await act(settle);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/login']);
+    expect(atLogin).toEqual({ user: '', tokens: [] });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
