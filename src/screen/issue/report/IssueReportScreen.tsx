@@ -51,7 +51,7 @@ import {
 const DEADLINE_PRIORITY = 'deadline';
 
 /** The form can be filled in once both lists have come; until then only the progress shows. */
-export function isReady(data: DefectNewWrapper): boolean {
+function isReady(data: DefectNewWrapper): boolean {
   return data.companiesList !== null && data.priorityList.length > 0;
 }
 
