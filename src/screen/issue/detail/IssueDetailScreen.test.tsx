@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
+import { ProgressDialog } from '@/custom/ProgressDialog';
 import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { S } from '@/intl/S';
@@ -435,6 +436,26 @@ describe('IssueDetailScreen: attachments', () => {
     expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['memory://cache/new.jpg']);
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+  });
+
+  it('leaves a progress dialog it did not open alone', async () => {
+    picker = {
+      pickImages: async () => [{ name: 'a.jpg', uri: 'blob:a', bytes: async () => new Uint8Array([1]) }],
+    };
+    vi.spyOn(defectsApi, 'assignDefect').mockResolvedValue(withAttachments({ assignedTo: technician }));
+    await show(withAttachments());
+    fireEvent.click(screen.getByRole('button', { name: 'Assign To Me' }));
+    await flush(200);
+    const other = new ProgressDialog();
+    other.update('Loading', null);
+    void other.show();
+    await flush(200);
+    fireEvent.click(screen.getByRole('button', { name: /Add media/ }));
+    await flush(50);
+
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeTruthy();
+    await act(() => other.hide());
   });
 
   it('says to enable the gallery when nothing is picked', async () => {

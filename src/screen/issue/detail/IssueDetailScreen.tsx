@@ -92,6 +92,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
   const busy = useRef<ProgressDialog | undefined>(undefined);
+  const busyShown = useRef(false);
   const [tab, setTab] = useState<Tab>('info');
   const swipeStart = useRef<number | undefined>(undefined);
 
@@ -112,7 +113,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
 
   useEffect(
     () => () => {
-      void busy.current?.hide();
+      if (busyShown.current) void busy.current?.hide();
     },
     [],
   );
@@ -124,7 +125,10 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
       busy.current ??= new ProgressDialog();
       busy.current.update(texts.saving, progress(colorScheme.primary));
       void busy.current.show();
-    } else {
+      busyShown.current = true;
+    } else if (busyShown.current) {
+      // The progress dialog is one for the whole app; only the one this screen opened is closed here.
+      busyShown.current = false;
       void busy.current?.hide();
     }
     if (!keepsTypedText(next)) buffers.clear();
