@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
+import { ProgressDialog } from '@/custom/ProgressDialog';
 import { Registry } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
@@ -9,7 +10,7 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
-import { ApproveEvent } from './events';
+import { ApproveEvent, LoadDataEvent } from './events';
 import { IssueFilterBloc } from './filter/IssueFilterBloc';
 import { IssueListBloc } from './IssueListBloc';
 import { IssueListWidget } from './IssueListScreen';
@@ -95,5 +96,27 @@ describe('IssueListWidget', () => {
     await act(settle);
     await vi.waitFor(() => expect(screen.queryByText('Saving')).toBeNull());
     expect(listBloc.state.dataWrapped.data?.defects[0]?.status.id).toBe(4);
+  });
+
+  it('leaves a progress dialog that the list did not open alone', async () => {
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15, status: makeStatus(3) })]);
+    vi.spyOn(defectsApi, 'approveDefect').mockResolvedValue(makeDetails({ id: 15, status: makeStatus(4) }));
+    const listBloc = await showList();
+    // The list has a progress dialog of its own from a close.
+    act(() => listBloc.add(new ApproveEvent(15)));
+    await act(settle);
+    await vi.waitFor(() => expect(screen.queryByText('Saving')).toBeNull());
+
+    const other = new ProgressDialog();
+    other.update('Uploading attachments', null);
+    await act(async () => {
+      const shown = other.show();
+      await vi.waitFor(() => expect(screen.getByText('Uploading attachments')).toBeTruthy());
+      await shown;
+    });
+    act(() => listBloc.add(new LoadDataEvent(true)));
+    await act(settle);
+    expect(screen.getByText('Uploading attachments')).toBeTruthy();
+    await act(() => other.hide());
   });
 });

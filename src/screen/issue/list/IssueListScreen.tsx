@@ -302,13 +302,15 @@ export function IssueListWidget(): ReactNode {
     }
 
     const closing = listState.approvedDefect;
+    const wasClosing = previousClosing.current.loading;
     if (closing.error !== undefined && closing !== previousClosing.current) errorSnack(closing.error.message);
     previousClosing.current = closing;
     if (closing.loading) {
       progressDialog.current ??= new ProgressDialog();
       progressDialog.current.update(s.saving, <Progress />);
       void progressDialog.current.show();
-    } else {
+    } else if (wasClosing) {
+      // Only the list's own: the one progress dialog may belong to the detail beside the list.
       void progressDialog.current?.hide();
     }
   });
