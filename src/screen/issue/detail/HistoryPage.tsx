@@ -4,16 +4,17 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { BrandedCircle, BrandedCircleSize } from '@/custom/platformWidgets';
 import { prettifyDateTime } from '@/extensions/DateFormatting';
 import type { S } from '@/intl/S';
+import type { DefectHistory } from '@/network/data/DefectHistory';
 import type { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
 import type { DataState } from './states';
 import type { TextBuffers } from './TextBuffers';
 import { TicketWorkflowPermissions } from './TicketWorkflowPermissions';
 
 /** Newest first (sorting the ticket's list in place), each entry equal by value to an earlier one dropped. */
-export function timelineOf(history: DefectHistoryRecord[]): readonly DefectHistoryRecord[] {
-  history.sort((a, b) => b.date.compareTo(a.date));
+export function timelineOf(history: DefectHistory): readonly DefectHistoryRecord[] {
+  history.sortNewestFirst();
   const kept: DefectHistoryRecord[] = [];
-  for (const record of history) {
+  for (const record of history.items) {
     if (!kept.some((earlier) => earlier.equals(record))) kept.push(record);
   }
   return kept;
@@ -77,7 +78,7 @@ export function HistoryPage({
   useSyncExternalStore(buffers.subscribe, () => buffers.snapshot);
   const details = state.details;
   if (details === undefined) return null;
-  const timeline = timelineOf(details.history.items);
+  const timeline = timelineOf(details.history);
   return (
     <div className="orv-detail-page" data-page="history">
       {new TicketWorkflowPermissions(state).canComment ? (

@@ -38,7 +38,7 @@ function cut(text: string, length: number): string {
 }
 
 function sortNewestFirst(details: DefectDetails): void {
-  details.history.items.sort((a, b) => b.date.compareTo(a.date));
+  details.history.sortNewestFirst();
 }
 
 /** One ticket with everything its detail screen shows, and every workflow action on it. */

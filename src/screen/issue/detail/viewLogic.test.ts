@@ -6,6 +6,7 @@ import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { DateTime } from '@/network/converter/DateTime';
 import { Attribute } from '@/network/data/Attribute';
 import { AttributeType } from '@/network/data/AttributeType';
+import { DefectHistory } from '@/network/data/DefectHistory';
 import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
 import { EntityType } from '@/network/data/EntityType';
 import { Privilege } from '@/network/data/Privilege';
@@ -157,22 +158,30 @@ function localText(date: Date, withTime: boolean): string {
 }
 
 describe('history timeline', () => {
+  const record = (day: number, text: string, work: number | null = null) =>
+    new DefectHistoryRecord(DateTime.utc(2021, 5, day), text, false, work);
+
   it('is newest first with entries equal by value shown once', () => {
-    const record = (day: number, text: string, work: number | null = null) =>
-      new DefectHistoryRecord(DateTime.utc(2021, 5, day), text, false, work);
-    const items = [
+    const history = new DefectHistory([
       record(1, 'old'),
       record(3, 'new', 60),
       record(2, 'mid'),
       record(3, 'new', 60),
       record(3, 'new', 30),
-    ];
-    expect(timelineOf(items).map((r) => `${r.description} ${r.loggedWork}`)).toEqual([
-      'new 60',
+    ]);
+    expect(timelineOf(history).map((r) => `${r.description} ${r.loggedWork}`)).toEqual([
       'new 30',
+      'new 60',
       'mid null',
       'old null',
     ]);
+  });
+
+  it('shows the later of two entries of the same second first, however often it is sorted', () => {
+    // The server lists history oldest first and writes whole seconds: a start and a fix can share one.
+    const history = new DefectHistory([record(3, 'Work started'), record(3, 'Replaced the valve', 5400)]);
+    history.sortNewestFirst();
+    expect(timelineOf(history).map((r) => r.description)).toEqual(['Replaced the valve', 'Work started']);
   });
 });
 
