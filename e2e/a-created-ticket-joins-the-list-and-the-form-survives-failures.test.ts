@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhoto } from '../server/src/images/png';
 import { type RunningServer, startServer } from '../server/src/index';
 import { launchBrowser, ROOT } from './harness';
+import { DEMO_PASSWORD, signIn } from './signIn';
 
 const CREATION = '/api/ticketing/v2/defects';
 
@@ -26,9 +27,7 @@ afterAll(async () => {
 async function openForm(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill('manager@orvanta.example');
-  await page.getByPlaceholder('Password').fill('demo-password');
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await signIn(page, 'manager@orvanta.example', DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Create ticket' }).click();
   await page.getByRole('button', { name: 'Create', exact: true }).waitFor();
   return page;

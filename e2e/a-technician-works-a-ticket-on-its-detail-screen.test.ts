@@ -2,30 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../server/src/images/png';
 import type { RunningServer } from '../server/src/index';
-import { editionSecretFromFile } from '../server/src/settings';
 import { launchBrowser } from './harness';
-import { DEMO_PASSWORD, noticeSaying, signIn, startAppServer, TECHNICIAN } from './signIn';
+import { accessTokenOf, DEMO_PASSWORD, noticeSaying, signIn, startAppServer, TECHNICIAN } from './signIn';
 
 const API = '/api/ticketing/v2';
-
-async function tokenOf(server: RunningServer, email: string): Promise<string> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    grant_type: 'password',
-    client_id: 'ticketing_app',
-    client_secret: editionSecretFromFile('orvanta'),
-    username: email,
-    password: DEMO_PASSWORD,
-  })) {
-    form.append(name, value);
-  }
-  const answer: unknown = await (
-    await fetch(`${server.url}/api/oauth/token`, { method: 'POST', body: form })
-  ).json();
-  if (typeof answer !== 'object' || answer === null || !('access_token' in answer))
-    throw new Error('No token');
-  return String(answer.access_token);
-}
 
 /** What the tests need to know of a ticket the server holds. */
 interface ServerTicket {
@@ -47,7 +27,7 @@ function numberAt(value: unknown, key: string): number {
 }
 
 async function ticketsOnServer(server: RunningServer): Promise<ServerTicket[]> {
-  const token = await tokenOf(server, TECHNICIAN);
+  const token = await accessTokenOf(server.url, TECHNICIAN);
   const get = async (path: string): Promise<unknown> =>
     (await fetch(`${server.url}${API}${path}`, { headers: { authorization: `Bearer ${token}` } })).json();
   const page = member(await get('/defects?limit=100&offset=0'), 'data');

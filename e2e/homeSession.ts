@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/src/index';
-import { editionSecretFromFile } from '../server/src/settings';
 import { launchBrowser, ROOT } from './harness';
+import { accessTokenOf, DEMO_PASSWORD, signIn as signInOnScreen } from './signIn';
 
-export const PASSWORD = 'demo-password';
 export const PHONE = { width: 390, height: 800 };
 export const TABLET_LANDSCAPE = { width: 1024, height: 768 };
 
@@ -38,9 +37,7 @@ export async function signIn(
   const page = await session.browser.newPage({ viewport });
   beforeStart(page);
   await page.goto(session.server.url);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await signInOnScreen(page, email, DEMO_PASSWORD);
   await page.locator('.orv-issue-row').first().waitFor();
   // The list loads its first page again once the filter options have arrived.
   await page.waitForLoadState('networkidle');
@@ -48,24 +45,8 @@ export async function signIn(
 }
 
 /** An access token of the account, for reading what the server holds. */
-export async function tokenOf(session: HomeSession, email: string): Promise<string> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    grant_type: 'password',
-    client_id: 'ticketing_app',
-    client_secret: editionSecretFromFile('orvanta'),
-    username: email,
-    password: PASSWORD,
-  })) {
-    form.append(name, value);
-  }
-  const answer: unknown = await (
-    await fetch(`${session.server.url}/api/oauth/token`, { method: 'POST', body: form })
-  ).json();
-  if (typeof answer !== 'object' || answer === null || !('access_token' in answer)) {
-    throw new Error('The server gave no token');
-  }
-  return String(answer.access_token);
+export function tokenOf(session: HomeSession, email: string): Promise<string> {
+  return accessTokenOf(session.server.url, email);
 }
 
 /** What the rows shown now say: internal id, status text and status colour. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/src/index';
+import { editionSecretFromFile } from '../server/src/settings';
 import { ROOT } from './harness';
 
 export const TECHNICIAN = 'technician@orvanta.example';
@@ -50,4 +51,25 @@ export function storedUser(page: Page): Promise<string | null> {
 
 export function homePage(page: Page) {
   return page.locator('[data-route="/home"]');
+}
+
+/** An access token of the account, straight from the token endpoint, for reading what the server holds. */
+export async function accessTokenOf(serverUrl: string, email: string): Promise<string> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    grant_type: 'password',
+    client_id: 'ticketing_app',
+    client_secret: editionSecretFromFile('orvanta'),
+    username: email,
+    password: DEMO_PASSWORD,
+  })) {
+    form.append(name, value);
+  }
+  const answer: unknown = await (
+    await fetch(`${serverUrl}/api/oauth/token`, { method: 'POST', body: form })
+  ).json();
+  if (typeof answer !== 'object' || answer === null || !('access_token' in answer)) {
+    throw new Error('The server gave no token');
+  }
+  return String(answer.access_token);
 }
