@@ -41,18 +41,6 @@ export function BrandedCircle({
   );
 }
 
-export function brandedCircle(
-  color: Color,
-  child?: ReactNode,
-  circleSize = BrandedCircleSize.small,
-): ReactNode {
-  return (
-    <BrandedCircle color={color} circleSize={circleSize}>
-      {child}
-    </BrandedCircle>
-  );
-}
-
 /**
  * A 40-high strip across the width fading to the colour: at the bottom of its space,
  * transparent above; with `gradIn`, at the top, transparent below.
@@ -79,10 +67,6 @@ export function GradientWidget({
   );
 }
 
-export function gradientWidget(color: Color, gradIn = false): ReactNode {
-  return <GradientWidget color={color} gradIn={gradIn} />;
-}
-
 const REACTS_TO_TAPS =
   'a[href], button, input, select, textarea, label, summary, [contenteditable=""], [contenteditable="true"], ' +
   '[role="button"], [role="link"], [role="checkbox"], [role="option"], [role="switch"], [role="tab"], ' +
@@ -105,8 +89,4 @@ export function IosAutoKeyboardClose({ children }: { readonly children?: ReactNo
       {children}
     </div>
   );
-}
-
-export function iosAutoKeyboardClose(child: ReactNode): ReactNode {
-  return <IosAutoKeyboardClose>{child}</IosAutoKeyboardClose>;
 }

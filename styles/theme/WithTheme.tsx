@@ -1,14 +1,13 @@
-import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from 'react';
-import { toCssColor } from '../extension/Color';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { ColorScheme } from './ColorScheme';
-import { fontStacks, themeStyleSheet } from './cssVariables';
+import { themeStyleSheet } from './cssVariables';
 import {
   type FormTextInputDecoration,
   type InputDecoration,
   OrvantaLightTheme,
   type Theme,
 } from './OrvantaLightTheme';
-import type { TextStyle, TextTheme } from './TextTheme';
+import type { TextTheme } from './TextTheme';
 import './fonts.css';
 import './orvanta-theme.css';
 
@@ -49,16 +48,5 @@ export function useWithTheme(): WithTheme {
     textTheme: theme.textTheme,
     formInputNoDecorationTheme: theme.inputDecoration,
     formTextInputDecoration: theme.formTextInputDecoration,
-  };
-}
-
-/** A text role as inline CSS, for the places a class cannot reach. */
-export function textStyleCss(style: TextStyle): CSSProperties {
-  return {
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-    fontFamily: fontStacks[style.fontFamily],
-    letterSpacing: style.letterSpacing,
-    color: toCssColor(style.color),
   };
 }
