@@ -1,7 +1,15 @@
 import { DateTime } from '@/network/converter/DateTime';
 import { DateTimeConverter } from '@/network/converter/DateTimeConverter';
 import { DefectStatus } from './DefectStatus';
-import { optionalNumber, optionalText, readField, readObject, requiredNumber, requiredText } from './json';
+import {
+  optionalField,
+  optionalNumber,
+  optionalText,
+  readField,
+  readObject,
+  requiredNumber,
+  requiredText,
+} from './json';
 import { User } from './User';
 
 const RECORD = 'Defect';
@@ -69,10 +77,7 @@ export class Defect {
     const deadline = readField(object, 'deadline', RECORD, DateTime.fromJson);
     const location = optionalText(object, 'location', RECORD);
     const fixedOn = readField(object, 'fixedOn', RECORD, DateTimeConverter.fromJson);
-    const assignedTo =
-      object.assignedTo === undefined || object.assignedTo === null
-        ? null
-        : readField(object, 'assignedTo', RECORD, User.fromJson);
+    const assignedTo = optionalField(object, 'assignedTo', RECORD, User.fromJson);
     return new Defect({
       id,
       unitId,

@@ -7,6 +7,7 @@ import { DefectStatus } from './DefectStatus';
 import {
   type JsonObject,
   optionalBoolean,
+  optionalField,
   optionalNumber,
   optionalText,
   readField,
@@ -100,10 +101,6 @@ export class DefectDetails {
 
   static fromJson(json: unknown): DefectDetails {
     const object = readObject(json, RECORD);
-    const optionalUser = (key: string): User | null =>
-      object[key] === undefined || object[key] === null
-        ? null
-        : readField(object, key, RECORD, User.fromJson);
     return new DefectDetails({
       id: requiredNumber(object, 'id', RECORD),
       unitId: optionalNumber(object, 'unitId', RECORD),
@@ -119,7 +116,7 @@ export class DefectDetails {
       fixedOn: readField(object, 'fixedOn', RECORD, DateTimeConverter.fromJson),
       attachments: readField(object, 'attachments', RECORD, DefectAttachments.fromJson),
       history: readField(object, 'history', RECORD, DefectHistory.fromJson),
-      assignedTo: optionalUser('assignedTo'),
+      assignedTo: optionalField(object, 'assignedTo', RECORD, User.fromJson),
       reportedBy: readField(object, 'reportedBy', RECORD, User.fromJson),
       attributes: detailAttributes(object, Attribute.ticketAttributes),
     });

@@ -7,7 +7,8 @@
  * - `requiredText`, `requiredNumber`, `requiredBoolean`, `optionalText`, `optionalNumber`,
  *   `optionalBoolean`: one member of an object; "optional" accepts a missing member or null.
  * - `readField(object, key, record, reader)`: runs any reader on one member and names the field
- *   in its failure (for nested records, lists and dates).
+ *   in its failure (for nested records, lists and dates); `optionalField` is the same, but a
+ *   missing member or null is `null` without calling the reader.
  */
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -87,4 +88,15 @@ export function readField<T>(
     const reason = error instanceof Error ? error.message : String(error);
     throw new JsonReadError(`${record}.${key}: ${reason}`, { cause: error });
   }
+}
+
+export function optionalField<T>(
+  object: JsonObject,
+  key: string,
+  record: string,
+  reader: (value: unknown) => T,
+): T | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  return readField(object, key, record, reader);
 }
