@@ -1,4 +1,5 @@
-import { JsonReadError, jsonTypeOf, readObject } from './json';
+import { readObject } from './json';
+import { readArray } from './jsonArray';
 
 /**
  * The elements of the server's list envelope `{"data": [...]}`, each read by `readElement`, in
@@ -6,15 +7,5 @@ import { JsonReadError, jsonTypeOf, readObject } from './json';
  * whole read with an error naming the record and the element's index.
  */
 export function readDataEnvelope<T>(json: unknown, record: string, readElement: (json: unknown) => T): T[] {
-  const data = readObject(json, record).data;
-  if (!Array.isArray(data))
-    throw new JsonReadError(`${record}.data: expected an array, got ${jsonTypeOf(data)}`);
-  return data.map((element: unknown, index) => {
-    try {
-      return readElement(element);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new JsonReadError(`${record}.data[${index}]: ${reason}`, { cause: error });
-    }
-  });
+  return readArray(readObject(json, record).data, `${record}.data`, readElement);
 }
