@@ -5,8 +5,7 @@ import { FadeIn } from '@/custom/FadeIn';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import type { S } from '@/intl/S';
-import { DefectStateEnum } from '@/network/data/DefectStateEnum';
-import { hasPrivilege, Privilege } from '@/network/data/Privilege';
+import type { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import type { Files } from '@/platform/files';
 import { attributeBlock } from './attributeRows';
 import type { DataState } from './states';
@@ -149,10 +148,6 @@ function AttachmentsBlock({
 }): ReactNode {
   const details = state.details;
   if (details === undefined || details.attachments.items.length === 0) return null;
-  const user = state.user;
-  const mayAddMedia =
-    details.status.state !== DefectStateEnum.fixed &&
-    (hasPrivilege(user, Privilege.worklog) || (user !== undefined && user.id === details.reportedBy.id));
   const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
     ...(state.attachamentsDownloaded ?? []).map((path) => ({
       key: `shown ${path}`,
@@ -177,7 +172,7 @@ function AttachmentsBlock({
       ),
     })),
   ];
-  if (mayAddMedia) {
+  if (new TicketWorkflowPermissions(state).canAddMedia) {
     tiles.push({
       key: 'add media',
       tile: (

@@ -284,6 +284,11 @@ describe('TicketWorkflowPermissions', () => {
     ],
     ['assign a closed ticket', data(me([Privilege.assignToUser]), ticket(4), colleagues), 'canAssign', false],
     ['assign with no privilege list', data(makeUser(1, null), ticket(1), colleagues), 'canAssign', false],
+    ['add media with worklog', data(me([Privilege.worklog]), ticket(6)), 'canAddMedia', true],
+    ['add media as its reporter', data(makeUser(9, []), ticket(6)), 'canAddMedia', true],
+    ['add media as neither', data(me([]), ticket(6)), 'canAddMedia', false],
+    ['add media to a fixed ticket', data(me([Privilege.worklog]), ticket(3)), 'canAddMedia', false],
+    ['add media while loading', new LoadingState(true), 'canAddMedia', false],
   ] as const)('%s', (_case, state, question, answer) => {
     expect(new TicketWorkflowPermissions(state)[question]).toBe(answer);
   });

@@ -1,3 +1,4 @@
+import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { DataState, type IssueDetailState } from './states';
 
@@ -29,6 +30,17 @@ export class TicketWorkflowPermissions {
       this.state.details?.status.state.assignable === true &&
       hasPrivilege(this.state.user, Privilege.assignToUser) &&
       (this.state.users?.length ?? 0) > 0
+    );
+  }
+
+  /** Those who log work on tickets, and the reporter of this one, add images until it is fixed. */
+  get canAddMedia(): boolean {
+    const details = this.state.details;
+    const user = this.state.user;
+    return (
+      details !== undefined &&
+      details.status.state !== DefectStateEnum.fixed &&
+      (hasPrivilege(user, Privilege.worklog) || (user !== undefined && user.id === details.reportedBy.id))
     );
   }
 }
