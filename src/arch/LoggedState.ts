@@ -2,6 +2,7 @@ import { useContext } from 'react';
 import { rootLogger } from '@/logging/Logger';
 import { FaceManager, type FaceScale } from '@/manager/FaceManager';
 import { RouteContext, type RouteInfo } from '@/navigation/RouteContext';
+import { messageOf } from '@/network/http/clientFailure';
 import { useScreenSize } from './useScreenSize';
 
 /** The arguments type of screens opened without arguments. */
@@ -36,8 +37,7 @@ function readArguments(
     rootLogger.info(`State received arguements ${typeName(found)}`);
     return isArguments(found) ? found : undefined;
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    rootLogger.shout(`Arguments at ${stateName} where requested, but error happened ${text}`);
+    rootLogger.shout(`Arguments at ${stateName} where requested, but error happened ${messageOf(error)}`);
     return undefined;
   }
 }

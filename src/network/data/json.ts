@@ -11,6 +11,8 @@
  *   missing member or null is `null` without calling the reader.
  */
 
+import { messageOf } from '@/network/http/clientFailure';
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 export class JsonReadError extends Error {
@@ -85,8 +87,7 @@ export function readField<T>(
   try {
     return reader(object[key]);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new JsonReadError(`${record}.${key}: ${reason}`, { cause: error });
+    throw new JsonReadError(`${record}.${key}: ${messageOf(error)}`, { cause: error });
   }
 }
 

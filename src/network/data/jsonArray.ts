@@ -1,3 +1,4 @@
+import { messageOf } from '@/network/http/clientFailure';
 import { JsonReadError, jsonTypeOf } from './json';
 
 /** The elements of a JSON array, each read by `readElement`; a failure names the record and the index. */
@@ -7,8 +8,7 @@ export function readArray<T>(json: unknown, record: string, readElement: (json: 
     try {
       return readElement(element);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new JsonReadError(`${record}[${index}]: ${reason}`, { cause: error });
+      throw new JsonReadError(`${record}[${index}]: ${messageOf(error)}`, { cause: error });
     }
   });
 }
