@@ -6,7 +6,7 @@ export function makeUserJson(overrides: Json = {}): Json {
   return { id: 3, name: 'Jana', surname: 'Novak', email: 'jana@example.com', ...overrides };
 }
 
-export function makeFileJson(overrides: Json = {}): Json {
+function makeFileJson(overrides: Json = {}): Json {
   return {
     id: 70,
     url: '/files/70',

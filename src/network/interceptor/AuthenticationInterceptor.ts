@@ -27,7 +27,7 @@ export class AuthenticationInterceptor {
     return this.tryPreviousRequest(response, !justUpdated || this.refreshing !== null);
   }
 
-  async tryPreviousRequest(response: HttpResponse, refresh: boolean): Promise<HttpResponse> {
+  private async tryPreviousRequest(response: HttpResponse, refresh: boolean): Promise<HttpResponse> {
     try {
       if (refresh) {
         await this.refreshOnce();

@@ -9,7 +9,7 @@ const INDENT = '\n        ';
 const RESET_TOKEN_IN_PATH = /(\/password-reset\/token\/)[^/?#]*/g;
 
 /** The URL as it may be logged: a password-reset token in the path is masked. */
-export function loggableUrl(url: string): string {
+function loggableUrl(url: string): string {
   return url.replace(RESET_TOKEN_IN_PATH, `$1${HIDDEN}`);
 }
 

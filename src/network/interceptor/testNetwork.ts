@@ -18,7 +18,7 @@ import {
 } from '@/network/http/testServer';
 import { PluginSecretStorage } from '@/platform/secretStorage';
 
-export const TEST_TIMEOUT_MS = 300;
+const TEST_TIMEOUT_MS = 300;
 
 export interface TestNetwork {
   readonly server: TestServer;
