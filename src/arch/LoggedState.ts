@@ -17,7 +17,7 @@ export interface LoggedState<A> {
 }
 
 /** A value's type name as the logs show it; absent values are "Null". */
-export function typeName(value: unknown): string {
+function typeName(value: unknown): string {
   if (value === undefined || value === null) return 'Null';
   if (typeof value === 'object' || typeof value === 'function') {
     return value.constructor?.name ?? 'Object';

@@ -126,7 +126,7 @@ export interface Theme {
 }
 
 /** The base input decoration, made from the current text roles and scheme. */
-export function inputDecorationTheme(text: TextTheme, scheme: ColorScheme): InputDecoration {
+function inputDecorationTheme(text: TextTheme, scheme: ColorScheme): InputDecoration {
   const onSurface = (style: TextStyle): TextStyle => ({ ...style, color: scheme.onSurface });
   const none: BorderSide = { color: TRANSPARENT, width: 0 };
   return {

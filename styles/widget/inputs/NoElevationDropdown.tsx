@@ -7,7 +7,7 @@ import type { OptionItem } from './OptionItem';
 import { withSlidingLabel } from './SlidingLabelInput';
 import '../widgets.css';
 
-export const SEARCH_DELAY_MS = 500;
+const SEARCH_DELAY_MS = 500;
 
 /** The options whose title contains the filter, case-sensitively; an empty filter keeps all. */
 export function visibleOptions(options: readonly OptionItem[], filter: string): readonly OptionItem[] {
@@ -15,7 +15,7 @@ export function visibleOptions(options: readonly OptionItem[], filter: string): 
 }
 
 /** The ids to report when an option is tapped: none when it was the selection, else only it. */
-export function idsAfterTap(option: OptionItem, selectedIds: readonly number[]): number[] {
+function idsAfterTap(option: OptionItem, selectedIds: readonly number[]): number[] {
   return selectedIds.includes(option.id) ? [] : [option.id];
 }
 
