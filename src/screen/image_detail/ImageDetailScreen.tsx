@@ -1,13 +1,13 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { argumentsOf, useLoggedState } from '@/arch/LoggedState';
 import { FadeIn } from '@/custom/FadeIn';
 import { Progress } from '@/custom/Progress';
-import { rootLogger } from '@/logging/Logger';
 import { useS } from '@/navigation/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { appFiles, type Files } from '@/platform/files';
 import { ImageDetailScreenArguments } from './ImageDetailScreenArguments';
+import { fileNameOf, type ImageSource, useImageSource } from './imageSource';
 import './imageDetail.css';
 
 /** The scale an image opens at: a fifth of its pixel size, not fitted to the screen. */
@@ -15,39 +15,16 @@ export const INITIAL_SCALE = 0.2;
 
 const isImageArguments = argumentsOf(ImageDetailScreenArguments);
 
-type Shown =
-  | { readonly kind: 'reading' }
-  | { readonly kind: 'image'; readonly source: string }
-  | { readonly kind: 'failed' };
-
 /** One attachment image over the dimmed detail screen, zoomed and panned with the fingers. */
 export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files }): ReactNode {
   const logged = useLoggedState('ImageDetailScreenState', isImageArguments);
   const path = logged.stateArguments()?.path ?? '';
   const texts = useS();
   const navigator = useNavigator();
-  const [shown, setShown] = useState<Shown>({ kind: 'reading' });
+  const source = useImageSource(files, path);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const shown: ImageSource = loadFailed ? { kind: 'failed' } : source;
   const [size, setSize] = useState<{ readonly width: number; readonly height: number }>();
-
-  useEffect(() => {
-    let live = true;
-    let made: string | undefined;
-    files.imageSource(path).then(
-      (source) => {
-        made = source;
-        if (live) setShown({ kind: 'image', source });
-        else if (source.startsWith('blob:')) URL.revokeObjectURL(source);
-      },
-      (error: unknown) => {
-        rootLogger.info(`The image at "${path}" cannot be read: ${String(error)}`);
-        if (live) setShown({ kind: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-      if (made?.startsWith('blob:') === true) URL.revokeObjectURL(made);
-    };
-  }, [files, path]);
 
   const failed = shown.kind === 'failed';
   return (
@@ -79,7 +56,7 @@ export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files
               >
                 <img
                   src={shown.source}
-                  alt={path.split('/').pop() ?? path}
+                  alt={fileNameOf(path)}
                   className="orv-image-detail-image"
                   style={
                     size === undefined ? { visibility: 'hidden' } : { width: size.width, height: size.height }
@@ -88,7 +65,7 @@ export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files
                     const { naturalWidth, naturalHeight } = event.currentTarget;
                     if (size === undefined) setSize({ width: naturalWidth, height: naturalHeight });
                   }}
-                  onError={() => setShown({ kind: 'failed' })}
+                  onError={() => setLoadFailed(true)}
                 />
               </TransformComponent>
             </TransformWrapper>

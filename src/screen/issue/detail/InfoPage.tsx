@@ -7,6 +7,7 @@ import { currentLanguageCode } from '@/intl/currentLanguage';
 import type { S } from '@/intl/S';
 import type { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import type { Files } from '@/platform/files';
+import { fileNameOf } from '@/screen/image_detail/imageSource';
 import { attributeBlock } from './attributeRows';
 import type { DataState } from './states';
 import { type StatusEntry, statusEntries } from './statusEntries';
@@ -155,7 +156,7 @@ function AttachmentsBlock({
         <button
           type="button"
           className="orv-attachment-tile"
-          aria-label={path.split('/').pop() ?? path}
+          aria-label={fileNameOf(path)}
           onClick={() => actions.openImage(path)}
         >
           <LocalFileThumbnail files={files} path={path} />

@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Progress } from '@/custom/Progress';
-import { rootLogger } from '@/logging/Logger';
 import type { Files } from '@/platform/files';
+import { fileNameOf, useImageSource } from '@/screen/image_detail/imageSource';
 
 /** Shows the image at the address, with a progress indicator until its first frame, cross-fading. */
 function CoverImage({
@@ -32,7 +32,7 @@ function CoverImage({
   );
 }
 
-/** A 60 × 100 thumbnail of a local image file (ImageExtension1.asImage). */
+/** A 60 × 100 thumbnail of a local image file. */
 export function LocalFileThumbnail({
   files,
   path,
@@ -40,27 +40,11 @@ export function LocalFileThumbnail({
   readonly files: Files;
   readonly path: string;
 }): ReactNode {
-  const [source, setSource] = useState<string>();
-  useEffect(() => {
-    let live = true;
-    let made: string | undefined;
-    files.imageSource(path).then(
-      (address) => {
-        made = address;
-        if (live) setSource(address);
-        else if (address.startsWith('blob:')) URL.revokeObjectURL(address);
-      },
-      (error: unknown) => rootLogger.info(`The image at ${path} cannot be shown: ${String(error)}`),
-    );
-    return () => {
-      live = false;
-      if (made?.startsWith('blob:') === true) URL.revokeObjectURL(made);
-    };
-  }, [files, path]);
-  return <CoverImage source={source} label={path.split('/').pop() ?? path} />;
+  const shown = useImageSource(files, path);
+  return <CoverImage source={shown.kind === 'image' ? shown.source : undefined} label={fileNameOf(path)} />;
 }
 
-/** A 60 × 100 thumbnail of a picked image (ImageExtension2.asImage). */
+/** A 60 × 100 thumbnail of a picked image. */
 export function PickedThumbnail({ uri }: { readonly uri: string }): ReactNode {
   return <CoverImage source={uri} label={uri} />;
 }
