@@ -14,5 +14,3 @@ export function prettifyDateTime(date: Date): string {
 export function prettifyDateOnly(date: Date): string {
   return format(date, isEnglish() ? 'yyyy-MM-dd' : 'dd.MM.yyyy');
 }
-
-export const DateFormatting = { prettifyDateTime, prettifyDateOnly };
