@@ -29,7 +29,7 @@ export class UserManager {
   /** Clears the tokens, then the user. */
   async logout(): Promise<void> {
     await inject(ITokenManagerKey).removeCredentials();
-    await inject(UserManager).removeUser();
+    await this.removeUser();
   }
 
   private async readUser(): Promise<User> {
