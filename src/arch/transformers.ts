@@ -25,17 +25,17 @@ export function debounced<E>(ms: number, then: EventTransformer<E>): EventTransf
 }
 
 /**
- * Events of one type go through `forType`, all others through `others` (one at a time by
+ * Events of one type go through `transformer`, all others through `others` (one at a time by
  * default); the two run side by side.
  */
 export function forType<E, T extends E>(
   type: abstract new (...args: never[]) => T,
-  forType: EventTransformer<T>,
+  transformer: EventTransformer<T>,
   others: EventTransformer<E> = sequential(),
 ): EventTransformer<E> {
   return (events, handle) =>
     merge(
-      forType(events.pipe(filter((event): event is T => event instanceof type)), (event) => handle(event)),
+      transformer(events.pipe(filter((event): event is T => event instanceof type)), handle),
       others(events.pipe(filter((event) => !(event instanceof type))), handle),
     );
 }
