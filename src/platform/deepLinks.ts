@@ -30,7 +30,7 @@ function checked(link: string): string {
 }
 
 /** On devices: the App plugin's launch URL and its "appUrlOpen" events. */
-export function nativeDeepLinks(): DeepLinkSource {
+function nativeDeepLinks(): DeepLinkSource {
   const plugin = import('@capacitor/app').then(({ App }) => App);
   return {
     async initialLink() {

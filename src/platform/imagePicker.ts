@@ -38,7 +38,7 @@ async function fetchBytes(uri: string): Promise<Uint8Array> {
 }
 
 /** The device's photo picker, several images at once. */
-export class NativeImagePicker implements ImagePicker {
+class NativeImagePicker implements ImagePicker {
   async pickImages({ maxImages }: PickOptions): Promise<readonly PickedImage[]> {
     const { photos } = await Camera.pickImages({ limit: maxImages });
     if (photos.length === 0) throw new NothingPickedError();
@@ -54,7 +54,7 @@ export class NativeImagePicker implements ImagePicker {
  * A file input taking images; on phone browsers it offers the camera too. Object URLs of the
  * chosen files live as long as the page.
  */
-export class WebImagePicker implements ImagePicker {
+class WebImagePicker implements ImagePicker {
   pickImages({ maxImages }: PickOptions): Promise<readonly PickedImage[]> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
