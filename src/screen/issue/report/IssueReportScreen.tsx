@@ -159,11 +159,10 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       errorSnack(s.filePermission);
       return;
     }
-    // The machine's lists are shared by its states; the new images join them in place.
     const { attachmentUri, attachmentFile } = bloc.state.data;
-    attachmentUri.push(...picked.uris);
-    attachmentFile.push(...picked.files);
-    bloc.add(new IssueImageListEdited(attachmentUri, attachmentFile));
+    bloc.add(
+      new IssueImageListEdited([...attachmentUri, ...picked.uris], [...attachmentFile, ...picked.files]),
+    );
   };
 
   const { data } = state;
