@@ -23,7 +23,7 @@ const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRou
 const IssueDetailRoute = lazy(() => import('@/screen/issue/detail/IssueDetailRoute'));
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
-/** The route table: every named navigation is resolved here. Screens join as they land. */
+/** The route table: every named navigation is resolved here. */
 export const AppRoute = {
   splash: '/splash',
 

@@ -1,6 +1,5 @@
 /** The part of the browser's session history the navigator keeps in step with its stack. */
 export interface HistoryPort {
-  readonly state: unknown;
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
   back(): void;
@@ -10,9 +9,6 @@ export interface HistoryPort {
 
 export function browserHistory(): HistoryPort {
   return {
-    get state() {
-      return window.history.state;
-    },
     pushState: (state) => window.history.pushState(state, ''),
     replaceState: (state) => window.history.replaceState(state, ''),
     back: () => window.history.back(),

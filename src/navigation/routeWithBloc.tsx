@@ -14,10 +14,8 @@ interface Closable {
 export function routeWithBloc<B extends Closable & object>(
   createBloc: (args: unknown) => B,
   page: (args: unknown) => ReactNode,
-  options: Omit<RouteDefinition, 'build'> = {},
 ): RouteDefinition {
   return {
-    ...options,
     build: (args) => <BlocProvider create={() => createBloc(args)}>{page(args)}</BlocProvider>,
   };
 }
