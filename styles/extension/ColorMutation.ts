@@ -49,20 +49,14 @@ function fromHsl(alpha: number, { hue, saturation, lightness }: Hsl): Color {
   return fromArgb(alpha, channel(red), channel(green), channel(blue));
 }
 
-function shiftLightness(color: Color, amount: number): Color {
+/** The colour with its HSL lightness raised by `amount` (clamped to 1); hue, saturation and alpha kept. */
+export function lighten(color: Color, amount: number): Color {
   const hsl = toHsl(color);
   const lightness = Math.min(1, Math.max(0, hsl.lightness + amount));
   return fromHsl(alphaOf(color), { ...hsl, lightness });
 }
 
-/** The colour with its HSL lightness raised by `amount` (clamped to 1); hue, saturation and alpha kept. */
-export function lighten(color: Color, amount: number): Color {
-  return shiftLightness(color, amount);
-}
-
 /** The colour with its HSL lightness lowered by `amount` (clamped to 0); hue, saturation and alpha kept. */
 export function darken(color: Color, amount = 0.1): Color {
-  return shiftLightness(color, -amount);
+  return lighten(color, -amount);
 }
-
-export const ColorMutation = { lighten, darken };
