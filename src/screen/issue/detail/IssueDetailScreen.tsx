@@ -16,6 +16,7 @@ import { Defect } from '@/network/data/Defect';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
+import { dropFocus } from '@/screen/dropFocus';
 import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import type { IssueListState } from '@/screen/issue/list/states';
@@ -169,7 +170,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     showHistory: () => setTab('history'),
     openImage: (path) => void navigator.pushNamed('image-details', new ImageDetailScreenArguments(path)),
     addMedia: () => {
-      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      dropFocus();
       const held = bloc.state;
       pickInto(imagePicker, files, {
         attachmentUri: held.attachmentUri ?? [],

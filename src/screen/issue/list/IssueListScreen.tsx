@@ -21,6 +21,7 @@ import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
 import { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
+import { dropFocus } from '@/screen/dropFocus';
 import {
   AddDefectEvent,
   ApproveEvent,
@@ -61,10 +62,6 @@ function makePendingRefresh(byCode: boolean): PendingRefresh {
     },
   };
   return pending;
-}
-
-function dropFocus(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** The end of the list: while further pages exist it asks for the next one and says so. */

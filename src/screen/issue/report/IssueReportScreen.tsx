@@ -24,6 +24,7 @@ import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
+import { dropFocus } from '@/screen/dropFocus';
 import { BooleanAttributeChips, StringAttributeField, valuesOfType } from './AttributeInputs';
 import { DEADLINE_LABEL, DueDateField } from './DueDateField';
 import {
@@ -150,7 +151,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   );
 
   const addImages = async () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    dropFocus();
     let picked: PickedImages;
     try {
       picked = await pickImages(imagePicker, files);
