@@ -332,7 +332,6 @@ export function IssueListWidget(): ReactNode {
   );
 
   return face.arrange({
-    actions: null,
     createButton,
     filterPanel: <IssueFilterWidget />,
     // Phones in landscape have the side panel too; a menu button there would open nothing.

@@ -10,7 +10,6 @@ import { HomeUIFace } from '@/screen/home/faces';
 const DETAIL_ROUTE = '/home/detail';
 
 export interface IssueListPieces {
-  readonly actions: ReactNode;
   readonly createButton: ReactNode;
   readonly filterPanel: ReactNode;
   /** The home shows its permanent side panel (in landscape), so there is no drawer to open. */
@@ -55,7 +54,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
             </button>
           )}
           <h1 className="orv-issue-appbar-title orv-title-large">{s.issues}</h1>
-          <span className="orv-issue-appbar-side">{pieces.actions}</span>
+          <span className="orv-issue-appbar-side" />
         </div>
         <div className="orv-issue-appbar-bottom" />
       </header>
