@@ -1,6 +1,7 @@
 import { config } from '@/config/config';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import { rootLogger } from '@/logging/Logger';
+import { DateTime, zeroPad } from '@/network/converter/DateTime';
 import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
@@ -18,19 +19,9 @@ import { FORM_HEADERS } from './TokenAPI';
 
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 15_000;
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/**
- * The current local time as the server takes it in forms: "2021-05-03 10:15:00.000". Written
- * out by hand because date-fns' `format` would put its locale data into the start-up bundle.
- */
+/** The current local time as the server takes it in forms: "2021-05-03 10:15:00.000". */
 function now(): string {
-  const at = new Date();
-  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}`;
-  const time = `${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}`;
-  return `${day} ${time}.${pad(at.getMilliseconds(), 3)}`;
+  return DateTime.fromEpochMilliseconds(Date.now(), false).toIso8601String().replace('T', ' ');
 }
 
 /** A form field's text; booleans have become 1 and 0 before, other JSON goes as its JSON text. */
@@ -208,7 +199,7 @@ export class DefectsAPI {
   private deadlineField(defectNew: DefectNew): string {
     if (defectNew.deadline === null) return '';
     const day = defectNew.deadline.toLocal();
-    const [year, month, date] = [pad(day.year, 4), pad(day.month, 2), pad(day.day, 2)];
+    const [year, month, date] = [zeroPad(day.year, 4), zeroPad(day.month, 2), zeroPad(day.day, 2)];
     const english = currentLanguageCode()?.toLowerCase() === 'en';
     return `${english ? `${year}-${month}-${date}` : `${date}.${month}.${year}`}T00:00:00Z`;
   }

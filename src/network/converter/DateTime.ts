@@ -20,7 +20,8 @@ import { jsonTypeOf } from '@/network/data/json';
 const ISO_8601 =
   /^([+-]\d{6}|\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
-function pad(value: number, width: number): string {
+/** The whole number in at least `width` digits, zeros in front. */
+export function zeroPad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
@@ -172,10 +173,11 @@ export class DateTime {
   toIso8601String(): string {
     const year = this.year;
     const yearText =
-      year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
-    const date = `${yearText}-${pad(this.month, 2)}-${pad(this.day, 2)}`;
-    const time = `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}`;
-    const fraction = pad(this.millisecond, 3) + (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
+      year >= 0 && year <= 9999 ? zeroPad(year, 4) : `${year < 0 ? '-' : '+'}${zeroPad(Math.abs(year), 6)}`;
+    const date = `${yearText}-${zeroPad(this.month, 2)}-${zeroPad(this.day, 2)}`;
+    const time = `${zeroPad(this.hour, 2)}:${zeroPad(this.minute, 2)}:${zeroPad(this.second, 2)}`;
+    const fraction =
+      zeroPad(this.millisecond, 3) + (this.microsecond === 0 ? '' : zeroPad(this.microsecond, 3));
     return `${date}T${time}.${fraction}${this.isUtc ? 'Z' : ''}`;
   }
 
