@@ -301,6 +301,19 @@ describe('IssueDetailScreen: log-work dialog', () => {
     expect(screen.getByRole('button', { name: 'Status' }).textContent).toContain('Fixed');
   });
 
+  it('opens with the focus in Hours, and Enter moves it on to Minutes, then Description', async () => {
+    await show(makeDetails({ id: 7, status: makeStatus(6), assignedTo: technician }));
+    chooseStatus('Fix');
+    const dialog = screen.getByRole('dialog', { name: 'Fix' });
+    const hours = within(dialog).getByRole('textbox', { name: 'Hours' });
+    expect(document.activeElement).toBe(hours);
+    fireEvent.keyDown(hours, { key: 'Enter' });
+    const minutes = within(dialog).getByRole('textbox', { name: 'Minutes' });
+    expect(document.activeElement).toBe(minutes);
+    fireEvent.keyDown(minutes, { key: 'Enter' });
+    expect(document.activeElement).toBe(within(dialog).getByRole('textbox', { name: 'Description' }));
+  });
+
   it('cancels with unreadable hours as 0 and sends nothing when closed with Cancel', async () => {
     vi.spyOn(defectsApi, 'cancelDefect').mockResolvedValue(makeDetails({ id: 7, status: makeStatus(5) }));
     await show(makeDetails({ id: 7 }));

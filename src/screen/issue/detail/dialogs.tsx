@@ -1,6 +1,6 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
 import { Empty } from '@styles/widget/Empty';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { showContentBrandedDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
 import { ListViewExtended } from '@/custom/ListViewExtended';
@@ -16,43 +16,56 @@ function useBuffers(buffers: TextBuffers): TextBuffers {
   return buffers;
 }
 
+/** Enter moves the focus on to `next`. */
+function WholeNumberInput({
+  field,
+  label,
+  buffers,
+  own,
+  next,
+}: {
+  readonly field: 'hours' | 'minutes';
+  readonly label: string;
+  readonly buffers: TextBuffers;
+  readonly own: RefObject<HTMLInputElement | null>;
+  readonly next: RefObject<HTMLElement | null>;
+}): ReactNode {
+  return (
+    <input
+      ref={own}
+      className="orv-input orv-form-input"
+      inputMode="numeric"
+      enterKeyHint="next"
+      aria-label={label}
+      placeholder={label}
+      value={buffers[field]}
+      onChange={(event) => buffers.set(field, event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        next.current?.focus();
+      }}
+    />
+  );
+}
+
 function LogWorkForm({ buffers, texts }: { readonly buffers: TextBuffers; readonly texts: S }): ReactNode {
   const shown = useBuffers(buffers);
   const hours = useRef<HTMLInputElement>(null);
   const minutes = useRef<HTMLInputElement>(null);
   const description = useRef<HTMLTextAreaElement>(null);
   useEffect(() => hours.current?.focus(), []);
-  const next =
-    (target: { current: HTMLElement | null }) => (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      target.current?.focus();
-    };
   return (
     <div className="orv-log-work">
       <Empty height={5} />
-      <input
-        ref={hours}
-        className="orv-input orv-form-input"
-        inputMode="numeric"
-        enterKeyHint="next"
-        aria-label={texts.hours}
-        placeholder={texts.hours}
-        value={shown.hours}
-        onChange={(event) => buffers.set('hours', event.target.value)}
-        onKeyDown={next(minutes)}
-      />
+      <WholeNumberInput field="hours" label={texts.hours} buffers={shown} own={hours} next={minutes} />
       <Empty height={5} />
-      <input
-        ref={minutes}
-        className="orv-input orv-form-input"
-        inputMode="numeric"
-        enterKeyHint="next"
-        aria-label={texts.minutes}
-        placeholder={texts.minutes}
-        value={shown.minutes}
-        onChange={(event) => buffers.set('minutes', event.target.value)}
-        onKeyDown={next(description)}
+      <WholeNumberInput
+        field="minutes"
+        label={texts.minutes}
+        buffers={shown}
+        own={minutes}
+        next={description}
       />
       <Empty height={19} />
       <textarea
