@@ -4,17 +4,13 @@ import { canLaunchUrl, launchUrl } from './urlLauncher';
 import './custom.css';
 
 /** "Powered by Orvanta": a tap opens the maker's site, when the platform can open it. */
-export function PoweredByOrvanta({
-  makerUrl = settings.makerUrl,
-}: {
-  readonly makerUrl?: string;
-}): ReactNode {
+export function PoweredByOrvanta(): ReactNode {
   return (
     <button
       type="button"
       className="orv-powered-by"
       onClick={() => {
-        if (canLaunchUrl(makerUrl)) void launchUrl(makerUrl);
+        if (canLaunchUrl(settings.makerUrl)) void launchUrl(settings.makerUrl);
       }}
     >
       Powered by Orvanta
