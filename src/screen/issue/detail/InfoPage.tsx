@@ -57,6 +57,10 @@ function StatusSelector({
   const current = entries[0];
   if (current === undefined) return null;
   const enabled = entries.length >= 2;
+  const pick = (state: DefectStateEnum) => {
+    setOpen(false);
+    choose(state);
+  };
   return (
     <div className="orv-status-selector" ref={box}>
       <button
@@ -82,15 +86,11 @@ function StatusSelector({
               aria-selected={entry === current}
               className="orv-status-option orv-title-small"
               style={{ color: entry.color === undefined ? undefined : toCssColor(entry.color) }}
-              onClick={() => {
-                setOpen(false);
-                choose(entry.value);
-              }}
+              onClick={() => pick(entry.value)}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter' && event.key !== ' ') return;
                 event.preventDefault();
-                setOpen(false);
-                choose(entry.value);
+                pick(entry.value);
               }}
             >
               {entry.label}
