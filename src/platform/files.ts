@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
 
 /** The app's own folders: documents keep the attachment cache, the cache holds picked images. */
 export type FileDirectory = 'documents' | 'cache';
@@ -29,22 +30,6 @@ const directories: Readonly<Record<FileDirectory, Directory>> = {
   documents: Directory.Documents,
   cache: Directory.Cache,
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 /** The Filesystem plugin: app folders on devices, IndexedDB on the web. */
 export class CapacitorFiles implements Files {

@@ -4,6 +4,8 @@
  * that is kept in IndexedDB, so script can use the key but nobody can read it out.
  */
 
+import { fromBase64, toBase64 } from './base64';
+
 export interface SecretCipher {
   seal(plain: string): Promise<string>;
   /** Fails when the text was not sealed under this cipher's key or was altered. */
@@ -20,19 +22,6 @@ export interface CryptoKeyStore {
 const KEY_NAME = 'secret-storage';
 const PREFIX = 'aes-gcm.';
 const IV_BYTES = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 function webCrypto(): Crypto {
   const crypto = globalThis.crypto;
