@@ -22,6 +22,8 @@ export interface CryptoKeyStore {
 const KEY_NAME = 'secret-storage';
 const PREFIX = 'aes-gcm.';
 const IV_BYTES = 12;
+const KEY_DATABASE = 'secret-keys';
+const KEY_STORE = 'keys';
 
 function webCrypto(): Crypto {
   const crypto = globalThis.crypto;
@@ -87,15 +89,10 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
 
 /** Keeps CryptoKey objects in IndexedDB, which stores them without exposing their bytes. */
 export class IndexedDbKeyStore implements CryptoKeyStore {
-  constructor(
-    private readonly databaseName = 'secret-keys',
-    private readonly storeName = 'keys',
-  ) {}
-
   async load(name: string): Promise<CryptoKey | null> {
     const database = await this.open();
     try {
-      const value = await settle(database.transaction(this.storeName).objectStore(this.storeName).get(name));
+      const value = await settle(database.transaction(KEY_STORE).objectStore(KEY_STORE).get(name));
       return value instanceof CryptoKey ? value : null;
     } finally {
       database.close();
@@ -106,8 +103,8 @@ export class IndexedDbKeyStore implements CryptoKeyStore {
     const database = await this.open();
     try {
       // Reading and writing in one transaction keeps two tabs from each keeping their own key.
-      const transaction = database.transaction(this.storeName, 'readwrite');
-      const store = transaction.objectStore(this.storeName);
+      const transaction = database.transaction(KEY_STORE, 'readwrite');
+      const store = transaction.objectStore(KEY_STORE);
       const done = new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);
@@ -124,8 +121,8 @@ export class IndexedDbKeyStore implements CryptoKeyStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    const request = indexedDB.open(this.databaseName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
+    const request = indexedDB.open(KEY_DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE);
     return settle(request);
   }
 }
