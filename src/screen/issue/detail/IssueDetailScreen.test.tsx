@@ -42,6 +42,9 @@ import {
 import { IssueDetailBloc } from './IssueDetailBloc';
 import { IssueDetailScreen } from './IssueDetailScreen';
 
+// Opening the store would load the browser plugin; the dialog's retry is what is tested.
+vi.mock('@/custom/storeLauncher', () => ({ openStorePage: async () => {} }));
+
 let defectsApi: DefectsAPI;
 let attachmentApi: AttachmentAPI;
 let logs: LogRecord[];
@@ -235,6 +238,18 @@ describe('IssueDetailScreen: info page', () => {
     expect(screen.getByRole('dialog', { name: 'Update Application' })).toBeTruthy();
     expect(notices()).toEqual([]);
     expect(busyDialog()).toBeNull();
+  });
+
+  it('keeps one update dialog while the retry from it is refused again', async () => {
+    vi.mocked(defectsApi.getDefect)
+      .mockRejectedValueOnce(responseError(426, '/defects/7'))
+      .mockRejectedValueOnce(responseError(426, '/defects/7'));
+    await show(makeDetails({ id: 7 }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Update Application' })).getByText('ok'));
+    await flush(200);
+
+    expect(defectsApi.getDefect).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole('dialog', { name: 'Update Application' })).toHaveLength(1);
   });
 
   it('assigns through the dialog, where the current assignee cannot be chosen', async () => {

@@ -7,6 +7,7 @@ import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
+import type { DialogHandle } from '@/custom/dialogs';
 import { Progress, progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
 import { rootLogger } from '@/logging/Logger';
@@ -94,6 +95,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
   const busy = useRef<ProgressDialog | undefined>(undefined);
   const busyShown = useRef(false);
+  const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
   const swipeStart = useRef<number | undefined>(undefined);
 
@@ -120,8 +122,17 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   );
 
   useBaseBlocListener(bloc, (next) => {
-    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED)
-      showUpdateDialog(reloadSelectedDefect);
+    if (
+      next instanceof DataState &&
+      next.errorCode === UPGRADE_REQUIRED &&
+      updateDialog.current === undefined
+    ) {
+      const dialog = showUpdateDialog(reloadSelectedDefect);
+      updateDialog.current = dialog;
+      void dialog.closed.then(() => {
+        if (updateDialog.current === dialog) updateDialog.current = undefined;
+      });
+    }
     if (next instanceof DataState && next.uploading === true) {
       busy.current ??= new ProgressDialog();
       busy.current.update(texts.saving, progress(colorScheme.primary));
