@@ -1,7 +1,7 @@
 /** A field value; null and undefined leave the field out, anything else is sent as its text. */
 export type FormValue = string | number | boolean | null | undefined;
 
-export type FormPart =
+type FormPart =
   | { readonly kind: 'field'; readonly name: string; readonly value: string }
   | { readonly kind: 'file'; readonly name: string; readonly content: Blob; readonly fileName: string };
 
@@ -26,10 +26,6 @@ export class FormBody {
   file(name: string, content: Blob, fileName: string): this {
     this.items.push({ kind: 'file', name, content, fileName });
     return this;
-  }
-
-  get parts(): readonly FormPart[] {
-    return this.items;
   }
 
   toFormData(): FormData {

@@ -20,10 +20,6 @@ export class HeaderMap implements Iterable<[string, string]> {
     return this.byName.get(name.toLowerCase())?.[1];
   }
 
-  has(name: string): boolean {
-    return this.byName.has(name.toLowerCase());
-  }
-
   delete(name: string): void {
     this.byName.delete(name.toLowerCase());
   }

@@ -21,7 +21,7 @@ export class TransportError extends Error {
   }
 
   /** The frames of the stack, without the line that repeats the message. */
-  get stackTrace(): string {
+  private get stackTrace(): string {
     return (this.stack ?? '').split('\n').slice(1).join('\n');
   }
 
