@@ -2,9 +2,7 @@ import { rootLogger } from '@/logging/Logger';
 import { safeFileName } from '@/network/api/safeFileName';
 import type { Files } from '@/platform/files';
 import type { ImagePicker } from '@/platform/imagePicker';
-
-/** How many images one pick may add. */
-export const MAX_PICKED_IMAGES = 5;
+import { MAX_IMAGES_PER_PICK } from '@/screen/issue/report/pickImages';
 
 const UNNAMED_IMAGE = 'picked-image';
 
@@ -28,7 +26,7 @@ export interface PickedLists {
 
 /** Lets the user pick images and gives the held lists with the new ones appended. */
 export async function pickInto(picker: ImagePicker, files: Files, held: PickedLists): Promise<PickedLists> {
-  const images = await picker.pickImages({ maxImages: MAX_PICKED_IMAGES });
+  const images = await picker.pickImages({ maxImages: MAX_IMAGES_PER_PICK });
   const uris: string[] = [];
   const paths: string[] = [];
   for (const image of images) {
