@@ -10,7 +10,7 @@ import { jsonTypeOf } from '@/network/data/json';
  *   (a JSON text read by `parse`); dates converted to local time go through `DateTimeConverter`.
  * - `DateTime.local(...)`, `DateTime.utc(...)`, `DateTime.fromEpochMilliseconds(ms, isUtc)`.
  * - `year` ... `microsecond`: the fields in the value's own zone (month 1 to 12).
- * - `toLocal()`, `toUtc()`: the same instant in the other zone.
+ * - `toLocal()`: the same instant as a local value.
  * - `toDate()`: the instant; `toWallClockDate()`: a `Date` whose local fields are this value's
  *   fields, for formatting with date-fns without converting a UTC value.
  * - `toIso8601String()`: text that `parse` reads back; "Z" ends it for a UTC value.
@@ -146,10 +146,6 @@ export class DateTime {
 
   toLocal(): DateTime {
     return this.isUtc ? new DateTime(this.epochMilliseconds, this.microsecond, false) : this;
-  }
-
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMilliseconds, this.microsecond, true);
   }
 
   toDate(): Date {
