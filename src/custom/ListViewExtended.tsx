@@ -2,6 +2,7 @@ import { Empty } from '@styles/widget/Empty';
 import { wrappedEntry, wrappedEntryCount } from '@styles/widget/ListViewExtended';
 import { Fragment, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { dropFocus } from './dropFocus';
 
 export type ScrollPhysics = 'platform' | 'neverScrollable' | 'alwaysScrollable';
 
@@ -18,10 +19,6 @@ const overflow: Readonly<Record<ScrollPhysics, 'auto' | 'hidden' | 'scroll'>> = 
   neverScrollable: 'hidden',
   alwaysScrollable: 'scroll',
 };
-
-function dropFocus(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
 
 interface WrappedListProps extends BuilderWrappedOptions {
   readonly itemBuilder: (index: number) => ReactNode;

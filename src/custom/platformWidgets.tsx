@@ -1,5 +1,6 @@
 import { type Color, toCssColor, withOpacity } from '@styles/extension/Color';
 import type { MouseEvent, ReactNode } from 'react';
+import { dropFocus } from './dropFocus';
 import './custom.css';
 
 /** Diameters of the branded circles; `big` is as large as `small`. */
@@ -80,7 +81,7 @@ export function IosAutoKeyboardClose({ children }: { readonly children?: ReactNo
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target;
     if (target instanceof Element && target.closest(REACTS_TO_TAPS) !== null) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    dropFocus();
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: only pointer taps summon the keyboard's dismissal.
