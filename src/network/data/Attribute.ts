@@ -1,14 +1,9 @@
 import { AttributeType } from './AttributeType';
 import { EntityType } from './EntityType';
-import { JsonReadError, jsonTypeOf, readField, readObject, requiredBoolean, requiredText } from './json';
+import { readField, readObject, readText, requiredBoolean, requiredText } from './json';
 import { readArray } from './jsonArray';
 
 const RECORD = 'Attribute';
-
-function readText(json: unknown): string {
-  if (typeof json !== 'string') throw new JsonReadError(`expected text, got ${jsonTypeOf(json)}`);
-  return json;
-}
 
 /** The definition of one dynamic ticket attribute. */
 export class Attribute {

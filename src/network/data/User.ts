@@ -1,27 +1,13 @@
 import type { Filterable } from './Filterable';
-import {
-  type JsonObject,
-  JsonReadError,
-  jsonTypeOf,
-  optionalText,
-  readObject,
-  requiredNumber,
-  requiredText,
-} from './json';
+import { type JsonObject, optionalText, readObject, readText, requiredNumber, requiredText } from './json';
+import { readArray } from './jsonArray';
 
 const RECORD = 'User';
 
 function readPrivileges(object: JsonObject): readonly string[] | null {
   const value = object.privileges;
   if (value === undefined || value === null) return null;
-  if (!Array.isArray(value))
-    throw new JsonReadError(`${RECORD}.privileges: expected an array, got ${jsonTypeOf(value)}`);
-  return value.map((element: unknown, index) => {
-    if (typeof element !== 'string') {
-      throw new JsonReadError(`${RECORD}.privileges[${index}]: expected text, got ${jsonTypeOf(element)}`);
-    }
-    return element;
-  });
+  return readArray(value, `${RECORD}.privileges`, readText);
 }
 
 function readAttributes(object: JsonObject): JsonObject | null {

@@ -45,6 +45,12 @@ function fail(record: string, key: string, expected: string, value: unknown): ne
   throw new JsonReadError(`${record}.${key}: expected ${expected}, got ${jsonTypeOf(value)}`);
 }
 
+/** A JSON value that must be text, such as an element of a list of texts. */
+export function readText(json: unknown): string {
+  if (typeof json !== 'string') throw new JsonReadError(`expected text, got ${jsonTypeOf(json)}`);
+  return json;
+}
+
 export function requiredText(object: JsonObject, key: string, record: string): string {
   const value = object[key];
   return typeof value === 'string' ? value : fail(record, key, 'text', value);
