@@ -3,7 +3,7 @@
  * read says exactly what was wrong; absent optional values are `null`.
  *
  * - `JsonReadError`: the failure of every reader; its message names record and field.
- * - `readObject(json, record)`: the value as a JSON object, or fails.
+ * - `readObject(json, record)`: the value as a JSON object, or fails; `readText(json)` the same for text.
  * - `requiredText`, `requiredNumber`, `requiredBoolean`, `optionalText`, `optionalNumber`,
  *   `optionalBoolean`: one member of an object; "optional" accepts a missing member or null.
  * - `readField(object, key, record, reader)`: runs any reader on one member and names the field
