@@ -7,6 +7,7 @@ import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
+import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
@@ -21,7 +22,6 @@ import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
 import { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
-import { dropFocus } from '@/screen/dropFocus';
 import {
   AddDefectEvent,
   ApproveEvent,

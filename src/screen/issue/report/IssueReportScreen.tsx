@@ -13,6 +13,7 @@ import { Flavor } from '@/config/Flavor';
 import { errorSnack, successSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
+import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { Progress, progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
@@ -24,7 +25,6 @@ import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
-import { dropFocus } from '@/screen/dropFocus';
 import { BooleanAttributeChips, StringAttributeField, valuesOfType } from './AttributeInputs';
 import { DEADLINE_LABEL, DueDateField } from './DueDateField';
 import {
