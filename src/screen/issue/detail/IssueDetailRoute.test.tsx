@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/di/Registry';
 import { S } from '@/intl/S';
 import { UserManager } from '@/manager/storage/UserManager';
@@ -12,6 +12,11 @@ import { UserApi } from '@/network/api/UserApi';
 import { makeDefect, makeDetails, makeUser, unusedClient, userStore } from '@/screen/issue/list/testFixtures';
 
 let defectsApi: DefectsAPI;
+
+// The route loads its page lazily; loading it here keeps a cold module transform out of the first wait.
+beforeAll(async () => {
+  await import('./IssueDetailRoute');
+});
 
 beforeEach(async () => {
   await S.load('en');
