@@ -461,7 +461,9 @@ describe('IssueDetailScreen: attachments', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await flush(200);
 
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['memory://cache/new.jpg']);
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith([
+      expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/),
+    ]);
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
   });

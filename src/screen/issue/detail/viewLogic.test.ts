@@ -16,7 +16,7 @@ import type { ImagePicker, PickedImage } from '@/platform/imagePicker';
 import { makeDetails, makeStatus, makeUser } from '@/screen/issue/list/testFixtures';
 import { attributeBlock } from './attributeRows';
 import { timelineOf } from './HistoryPage';
-import { pickInto, writeToFile } from './pickedImages';
+import { pickInto } from './pickedImages';
 import { DataState } from './states';
 import { statusEntries } from './statusEntries';
 import { TextBuffers } from './TextBuffers';
@@ -221,6 +221,8 @@ function image(name: string, bytes: number[]): PickedImage {
 }
 
 describe('picked images', () => {
+  const cached = (path: string) => /^memory:\/\/cache\/picked\/[^/]+\/[^/]+$/.test(path);
+
   it('are written to the cache under their names, after the images already held', async () => {
     const files = new MemoryFiles();
     const picker: ImagePicker = { pickImages: async () => [image('a.jpg', [1]), image('b.jpg', [2])] };
@@ -228,27 +230,32 @@ describe('picked images', () => {
       attachmentUri: ['blob:old'],
       attachmentFile: ['memory://cache/old.jpg'],
     });
-    expect(lists).toEqual({
-      attachmentUri: ['blob:old', 'blob:a.jpg-1', 'blob:b.jpg-2'],
-      attachmentFile: ['memory://cache/old.jpg', 'memory://cache/a.jpg', 'memory://cache/b.jpg'],
-    });
-    expect([...(files.entries.get('memory://cache/b.jpg') ?? [])]).toEqual([2]);
+    expect(lists.attachmentUri).toEqual(['blob:old', 'blob:a.jpg-1', 'blob:b.jpg-2']);
+    const [old, a, b] = lists.attachmentFile;
+    expect(old).toBe('memory://cache/old.jpg');
+    expect([a, b].every((path) => path !== undefined && cached(path))).toBe(true);
+    expect(a?.endsWith('/a.jpg') && b?.endsWith('/b.jpg')).toBe(true);
+    expect([...(files.entries.get(b ?? '') ?? [])]).toEqual([2]);
   });
 
-  it('with the same name share one file, the later winning', async () => {
+  it('with the same name keep a file each, so neither photo is lost', async () => {
     const files = new MemoryFiles();
     const picker: ImagePicker = { pickImages: async () => [image('x.jpg', [1]), image('x.jpg', [2])] };
     const lists = await pickInto(picker, files, { attachmentUri: [], attachmentFile: [] });
-    expect(lists.attachmentFile).toEqual(['memory://cache/x.jpg', 'memory://cache/x.jpg']);
-    expect([...(files.entries.get('memory://cache/x.jpg') ?? [])]).toEqual([2]);
+    const [first, second] = lists.attachmentFile;
+    expect(first).not.toBe(second);
+    expect([first, second].map((path) => [...(files.entries.get(path ?? '') ?? [])])).toEqual([[1], [2]]);
   });
 
   it.each([
-    ['../../documents/defects/1/a.jpg', 'memory://cache/a.jpg'],
-    ['', 'memory://cache/picked-image'],
-    ['..', 'memory://cache/picked-image'],
-  ])('named %j stay in the cache folder', async (name, path) => {
-    expect(await writeToFile(new MemoryFiles(), new Uint8Array([1]), name)).toBe(path);
+    ['../../documents/defects/1/a.jpg', '/a.jpg'],
+    ['', '/image'],
+    ['..', '/image'],
+  ])('named %j stay in the cache folder', async (name, ending) => {
+    const picker: ImagePicker = { pickImages: async () => [image(name, [1])] };
+    const lists = await pickInto(picker, new MemoryFiles(), { attachmentUri: [], attachmentFile: [] });
+    const [path] = lists.attachmentFile;
+    expect(path !== undefined && cached(path) && path.endsWith(ending)).toBe(true);
   });
 
   it('give nothing when the user picks nothing', async () => {

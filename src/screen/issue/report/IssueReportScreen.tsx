@@ -18,6 +18,7 @@ import { FadeIn } from '@/custom/FadeIn';
 import { Progress, progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
+import { type PickedImages, pickImages } from '@/extensions/pickImages';
 import type { S } from '@/intl/S';
 import { useS } from '@/navigation/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
@@ -39,7 +40,6 @@ import {
 import { issueReportFace } from './faces';
 import { IssueReportBloc } from './IssueReportBloc';
 import { MediaGrid } from './MediaGrid';
-import { type PickedImages, pickImages } from './pickImages';
 import {
   DataState,
   type IssueReportState,

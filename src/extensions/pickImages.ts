@@ -16,9 +16,10 @@ export interface PickedImages {
 }
 
 /**
- * Lets the user pick images and writes each to a temporary file named after it. Each image gets
- * its own folder, so two images of the same name (every picked image on the web may be
- * "image.jpg") do not overwrite each other before the ticket is created.
+ * Lets the user pick images and writes each to a temporary file named after it (its last path
+ * segment only: the name comes from outside). Each image gets its own folder, so two images of
+ * the same name (every picked image on the web may be "image.jpg") do not overwrite each other
+ * before they are uploaded.
  */
 export async function pickImages(picker: ImagePicker, files: Files): Promise<PickedImages> {
   const images = await picker.pickImages({ maxImages: MAX_IMAGES_PER_PICK });
@@ -26,7 +27,7 @@ export async function pickImages(picker: ImagePicker, files: Files): Promise<Pic
   const uris: string[] = [];
   const paths: string[] = [];
   for (const [index, image] of images.entries()) {
-    const path = `report/${pick}-${index}/${safeFileName(image.name, UNNAMED_IMAGE)}`;
+    const path = `picked/${pick}-${index}/${safeFileName(image.name, UNNAMED_IMAGE)}`;
     await files.write('cache', path, await image.bytes());
     paths.push(await files.localPath('cache', path));
     uris.push(image.uri);
