@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '@/network/http/testServer';
-import { MemoryFiles } from '@/platform/files';
+import { MemoryFiles } from '@/platform/testFiles';
 import { AttachmentAPI } from './AttachmentAPI';
 import { router } from './testRouter';
 

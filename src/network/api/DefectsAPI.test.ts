@@ -19,7 +19,7 @@ import {
   startTestServer,
   type TestServer,
 } from '@/network/http/testServer';
-import { MemoryFiles } from '@/platform/files';
+import { MemoryFiles } from '@/platform/testFiles';
 import { DefectsAPI } from './DefectsAPI';
 import { type Answer, router } from './testRouter';
 

@@ -8,7 +8,7 @@ import type { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
 import { restoreNodeFormData } from '@/network/http/testServer';
 import { BearerInterceptor } from '@/network/interceptor/BearerInterceptor';
-import { MemoryFiles } from '@/platform/files';
+import { MemoryFiles } from '@/platform/testFiles';
 import { demoPhoto } from '../../../server/src/images/png';
 import { type RunningServer, startServer } from '../../../server/src/index';
 import { AttachmentAPI } from './AttachmentAPI';

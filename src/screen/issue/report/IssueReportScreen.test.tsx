@@ -21,9 +21,9 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import { Priority } from '@/network/data/Priority';
 import { Translate } from '@/network/data/Translate';
 import { User } from '@/network/data/User';
-import { MemoryFiles } from '@/platform/files';
 import type { ImagePicker, PickedImage, PickOptions } from '@/platform/imagePicker';
 import { NothingPickedError } from '@/platform/imagePicker';
+import { MemoryFiles } from '@/platform/testFiles';
 import {
   Deferred,
   makeDetails,
