@@ -1,12 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/src/index';
-import { editionSecretFromFile } from '../server/src/settings';
-import { launchBrowser, ROOT } from './harness';
+import { buildProbePage, launchBrowser } from './harness';
+import { accessTokenOf } from './signIn';
 
 interface Shown {
   readonly ticketId: number;
@@ -25,13 +22,7 @@ declare global {
 
 // A page holding the app's ticket client and the Filesystem plugin's web storage (IndexedDB):
 // it caches the first attachment it finds and shows it in an image element.
-const ENTRY = 'virtual:attachments';
-const entryPlugin: Plugin = {
-  name: 'attachments-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) =>
-    id === `\0${ENTRY}`
-      ? `import { DefectsAPI } from '@/network/api/DefectsAPI';
+const SOURCE = `import { DefectsAPI } from '@/network/api/DefectsAPI';
          import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
          import { HttpClient } from '@/network/http/HttpClient';
          import { CapacitorFiles } from '@/platform/files';
@@ -61,28 +52,7 @@ const entryPlugin: Plugin = {
                if (page.length < 20) throw new Error('No ticket has an attachment');
              }
            },
-         };`
-      : null,
-};
-
-async function signIn(origin: string): Promise<string> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    grant_type: 'password',
-    client_id: 'ticketing_app',
-    client_secret: editionSecretFromFile('orvanta'),
-    username: 'manager@orvanta.example',
-    password: 'demo-password',
-  })) {
-    form.append(name, value);
-  }
-  const answer: unknown = await (
-    await fetch(`${origin}/api/oauth/token`, { method: 'POST', body: form })
-  ).json();
-  if (typeof answer !== 'object' || answer === null || !('access_token' in answer))
-    throw new Error('No token');
-  return String(answer.access_token);
-}
+         };`;
 
 describe('an attachment on the web', () => {
   let browser: Browser;
@@ -90,25 +60,7 @@ describe('an attachment on the web', () => {
   let outDir: string;
 
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), 'attachments-'));
-    await build({
-      configFile: false,
-      root: ROOT,
-      mode: 'orvanta',
-      logLevel: 'warn',
-      plugins: [entryPlugin],
-      resolve: { alias: { '@': join(ROOT, 'src'), '@styles': join(ROOT, 'styles') } },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: ENTRY, output: { entryFileNames: 'attachments.js' } },
-      },
-    });
-    await writeFile(
-      join(outDir, 'index.html'),
-      '<!doctype html><html><body><script type="module" src="/attachments.js"></script></body></html>',
-    );
+    outDir = await buildProbePage('attachments', SOURCE);
     server = await startServer({ appDir: outDir, seedTickets: 40 });
     browser = await launchBrowser();
   });
@@ -120,7 +72,7 @@ describe('an attachment on the web', () => {
   });
 
   it('is fetched once, kept in the Filesystem cache and shown as an image from there', async () => {
-    const token = await signIn(server.url);
+    const token = await accessTokenOf(server.url, 'manager@orvanta.example');
     const page = await browser.newPage();
     try {
       const downloads: string[] = [];

@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, createReadStream, existsSync, statSync } from 'node:fs';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { build } from 'vite';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const FLAVOURS = ['orvanta', 'kestrow', 'sabrel'] as const;
@@ -140,4 +143,39 @@ export function serveStatic(dir: string): Promise<StaticServer> {
       });
     });
   });
+}
+
+/**
+ * Builds a page whose one script is `source`, a module that may import the app's code through
+ * its aliases, into a new temporary folder, and gives the folder: for browser tests of one
+ * piece of the app without its screens. The caller removes the folder.
+ */
+export async function buildProbePage(name: string, source: string): Promise<string> {
+  const entry = `virtual:${name}`;
+  const outDir = await mkdtemp(join(tmpdir(), `${name}-`));
+  await build({
+    configFile: false,
+    root: ROOT,
+    mode: 'orvanta',
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: `${name}-entry`,
+        resolveId: (id) => (id === entry ? `\0${entry}` : null),
+        load: (id) => (id === `\0${entry}` ? source : null),
+      },
+    ],
+    resolve: { alias: { '@': join(ROOT, 'src'), '@styles': join(ROOT, 'styles') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: entry, output: { entryFileNames: `${name}.js` } },
+    },
+  });
+  await writeFile(
+    join(outDir, 'index.html'),
+    `<!doctype html><html><body><script type="module" src="/${name}.js"></script></body></html>`,
+  );
+  return outDir;
 }

@@ -1,10 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, ROOT, type StaticServer, serveStatic } from './harness';
+import { buildProbePage, launchBrowser, type StaticServer, serveStatic } from './harness';
 
 declare global {
   interface Window {
@@ -20,13 +17,7 @@ const REFRESH_TOKEN = 'def50200refresh-41b8e2';
 
 // A page that holds nothing but the app's TokenManager, built with the app's own aliases and the
 // platform storage it picks on the web (the secure-storage plugin, sealed).
-const ENTRY = 'virtual:token-store';
-const entryPlugin: Plugin = {
-  name: 'token-store-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) =>
-    id === `\0${ENTRY}`
-      ? `import { TokenManager } from '@/manager/storage/TokenManager';
+const SOURCE = `import { TokenManager } from '@/manager/storage/TokenManager';
          window.tokenStore = {
            async store(access, refresh) {
              const tokens = new TokenManager();
@@ -37,9 +28,7 @@ const entryPlugin: Plugin = {
              const tokens = new TokenManager();
              return [await tokens.accessToken, await tokens.refreshToken];
            },
-         };`
-      : null,
-};
+         };`;
 
 interface RawStorage {
   readonly localStorage: string[];
@@ -106,25 +95,7 @@ describe('tokens on the web', () => {
   let outDir: string;
 
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), 'token-store-'));
-    await build({
-      configFile: false,
-      root: ROOT,
-      mode: 'orvanta',
-      logLevel: 'warn',
-      plugins: [entryPlugin],
-      resolve: { alias: { '@': join(ROOT, 'src'), '@styles': join(ROOT, 'styles') } },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: ENTRY, output: { entryFileNames: 'token-store.js' } },
-      },
-    });
-    await writeFile(
-      join(outDir, 'index.html'),
-      '<!doctype html><html><body><script type="module" src="/token-store.js"></script></body></html>',
-    );
+    outDir = await buildProbePage('token-store', SOURCE);
     server = await serveStatic(outDir);
     browser = await launchBrowser();
   });
