@@ -8,10 +8,10 @@ import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
-import { PriorityAPI } from '@/network/api/PriorityAPI';
+import type { PriorityAPI } from '@/network/api/PriorityAPI';
 import { type Answer, router } from '@/network/api/testRouter';
 import { DateTime } from '@/network/converter/DateTime';
 import { Attribute } from '@/network/data/Attribute';
@@ -27,7 +27,6 @@ import {
   responseError,
   settle,
   transportError,
-  unusedClient,
   userStore,
 } from '@/screen/issue/list/testFixtures';
 import {
@@ -41,6 +40,7 @@ import {
 } from './events';
 import { IssueReportBloc } from './IssueReportBloc';
 import { DataState, type IssueReportState, IssueReportSuccess, LoadingState } from './states';
+import { makeReportApis, registerReportApis } from './testFakes';
 
 const ASSIGN_TO_ME = 'ticket:assign_to_me';
 const USER_TO_COMPANY = 'feature:user_to_company';
@@ -98,10 +98,7 @@ function makeUser(
 }
 
 function registerApis(defects: DefectsAPI): void {
-  Registry.instance.registerFactory(DefectsAPI, () => defects);
-  Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerFactory(PriorityAPI, () => priorityApi);
+  registerReportApis({ defectsApi, attachmentApi, companyApi, priorityApi }, defects);
 }
 
 async function start(user: User): Promise<{ bloc: IssueReportBloc; seen: IssueReportState[] }> {
@@ -141,20 +138,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   Registry.instance.reset();
   Attribute.ticketAttributes = definitions;
-  defectsApi = new DefectsAPI(unusedClient);
-  attachmentApi = new AttachmentAPI(unusedClient);
-  companyApi = new CompanyAPI(unusedClient);
-  priorityApi = new PriorityAPI(unusedClient);
-  vi.spyOn(priorityApi, 'getPriorities').mockResolvedValue(priorities);
-  vi.spyOn(companyApi, 'getCompanies').mockResolvedValue(companies);
-  vi.spyOn(defectsApi, 'reportDefect').mockResolvedValue(makeDetails({ id: 31 }));
-  vi.spyOn(defectsApi, 'getDefect').mockImplementation(async (id) =>
-    makeDetails({ id, description: 'read back' }),
-  );
-  vi.spyOn(defectsApi, 'addAttachments').mockResolvedValue();
-  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (files) =>
-    files.map((_, index) => 200 + index),
-  );
+  ({ defectsApi, attachmentApi, companyApi, priorityApi } = makeReportApis(priorities, companies));
   vi.spyOn(notices, 'enqueue').mockImplementation(() => {});
   registerApis(defectsApi);
   logs = [];

@@ -10,10 +10,10 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { routeWithBloc } from '@/navigation/routeWithBloc';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
-import { PriorityAPI } from '@/network/api/PriorityAPI';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { CompanyAPI } from '@/network/api/CompanyAPI';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { PriorityAPI } from '@/network/api/PriorityAPI';
 import { Attribute } from '@/network/data/Attribute';
 import { AttributeType } from '@/network/data/AttributeType';
 import { Company } from '@/network/data/Company';
@@ -29,11 +29,11 @@ import {
   makeDetails,
   responseError,
   transportError,
-  unusedClient,
   userStore,
 } from '@/screen/issue/list/testFixtures';
 import { IssueReportBloc } from './IssueReportBloc';
 import { IssueReportScreen } from './IssueReportScreen';
+import { makeReportApis, registerReportApis } from './testFakes';
 
 const ASSIGN_TO_ME = 'ticket:assign_to_me';
 const priorities = [new Priority('normal', 'Normal', []), new Priority('deadline', 'Deadline', [])];
@@ -138,25 +138,9 @@ beforeEach(() => {
       ]),
     ],
   ]);
-  defectsApi = new DefectsAPI(unusedClient);
-  attachmentApi = new AttachmentAPI(unusedClient);
-  companyApi = new CompanyAPI(unusedClient);
-  priorityApi = new PriorityAPI(unusedClient);
-  vi.spyOn(priorityApi, 'getPriorities').mockResolvedValue(priorities);
-  vi.spyOn(companyApi, 'getCompanies').mockResolvedValue(companies);
-  vi.spyOn(defectsApi, 'reportDefect').mockResolvedValue(makeDetails({ id: 31 }));
-  vi.spyOn(defectsApi, 'getDefect').mockImplementation(async (id) =>
-    makeDetails({ id, description: 'read back' }),
-  );
-  vi.spyOn(defectsApi, 'addAttachments').mockResolvedValue();
-  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (paths) =>
-    paths.map((_, index) => 200 + index),
-  );
+  ({ defectsApi, attachmentApi, companyApi, priorityApi } = makeReportApis(priorities, companies));
   vi.spyOn(notices, 'enqueue').mockImplementation(() => {});
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
-  Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerFactory(PriorityAPI, () => priorityApi);
+  registerReportApis({ defectsApi, attachmentApi, companyApi, priorityApi });
 });
 
 afterEach(() => {

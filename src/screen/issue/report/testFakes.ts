@@ -1,0 +1,49 @@
+import { vi } from 'vitest';
+import { Registry } from '@/di/Registry';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { PriorityAPI } from '@/network/api/PriorityAPI';
+import type { Company } from '@/network/data/Company';
+import type { Priority } from '@/network/data/Priority';
+import { makeDetails, unusedClient } from '@/screen/issue/list/testFixtures';
+
+/** The creation machine's API clients, answering without a server. */
+export interface ReportApis {
+  readonly defectsApi: DefectsAPI;
+  readonly attachmentApi: AttachmentAPI;
+  readonly companyApi: CompanyAPI;
+  readonly priorityApi: PriorityAPI;
+}
+
+/**
+ * Clients that offer the lists given, create ticket 31, read any ticket back with the
+ * description "read back", and give uploads the ids 200, 201, ...
+ */
+export function makeReportApis(priorities: readonly Priority[], companies: readonly Company[]): ReportApis {
+  const apis: ReportApis = {
+    defectsApi: new DefectsAPI(unusedClient),
+    attachmentApi: new AttachmentAPI(unusedClient),
+    companyApi: new CompanyAPI(unusedClient),
+    priorityApi: new PriorityAPI(unusedClient),
+  };
+  vi.spyOn(apis.priorityApi, 'getPriorities').mockResolvedValue(priorities);
+  vi.spyOn(apis.companyApi, 'getCompanies').mockResolvedValue(companies);
+  vi.spyOn(apis.defectsApi, 'reportDefect').mockResolvedValue(makeDetails({ id: 31 }));
+  vi.spyOn(apis.defectsApi, 'getDefect').mockImplementation(async (id) =>
+    makeDetails({ id, description: 'read back' }),
+  );
+  vi.spyOn(apis.defectsApi, 'addAttachments').mockResolvedValue();
+  vi.spyOn(apis.attachmentApi, 'uploadMultiple').mockImplementation(async (paths) =>
+    paths.map((_, index) => 200 + index),
+  );
+  return apis;
+}
+
+/** Registers the clients, with `defects` in place of the fake ticket client when given. */
+export function registerReportApis(apis: ReportApis, defects: DefectsAPI = apis.defectsApi): void {
+  Registry.instance.registerFactory(DefectsAPI, () => defects);
+  Registry.instance.registerFactory(AttachmentAPI, () => apis.attachmentApi);
+  Registry.instance.registerFactory(CompanyAPI, () => apis.companyApi);
+  Registry.instance.registerFactory(PriorityAPI, () => apis.priorityApi);
+}
