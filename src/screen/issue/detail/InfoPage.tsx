@@ -136,17 +136,19 @@ function AttributesBlock({ state, texts }: { readonly state: DataState; readonly
   );
 }
 
+interface InfoPageProps {
+  readonly state: DataState;
+  readonly texts: S;
+  readonly files: Files;
+  readonly actions: InfoPageActions;
+}
+
 function AttachmentsBlock({
   state,
   texts,
   files,
   actions,
-}: {
-  readonly state: DataState;
-  readonly texts: S;
-  readonly files: Files;
-  readonly actions: InfoPageActions;
-}): ReactNode {
+}: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined || details.attachments.items.length === 0) return null;
   const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
@@ -212,12 +214,7 @@ export function InfoPage({
   texts,
   files,
   actions,
-}: {
-  readonly state: DataState;
-  readonly texts: S;
-  readonly files: Files;
-  readonly actions: InfoPageActions;
-}): ReactNode {
+}: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const permissions = new TicketWorkflowPermissions(state);
