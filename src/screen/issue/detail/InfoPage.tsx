@@ -143,12 +143,7 @@ interface InfoPageProps {
   readonly actions: InfoPageActions;
 }
 
-function AttachmentsBlock({
-  state,
-  texts,
-  files,
-  actions,
-}: InfoPageProps): ReactNode {
+function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined || details.attachments.items.length === 0) return null;
   const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
@@ -209,12 +204,7 @@ function AttachmentsBlock({
 }
 
 /** The Info tab: the ticket's facts, its status and assignee with their actions, attributes and attachments. */
-export function InfoPage({
-  state,
-  texts,
-  files,
-  actions,
-}: InfoPageProps): ReactNode {
+export function InfoPage({ state, texts, files, actions }: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const permissions = new TicketWorkflowPermissions(state);
