@@ -11,7 +11,7 @@ import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
 import type { KeyValueStore } from '@/platform/preferences';
-import { makeUser, settle, unusedClient } from '@/screen/issue/list/testFixtures';
+import { makeUser, settle, unusedClient } from '@/test/tickets';
 import { HomeBloc } from './HomeBloc';
 import { HomeScreen } from './HomeScreen';
 

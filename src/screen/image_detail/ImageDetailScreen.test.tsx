@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { MemoryFiles } from '@/platform/testFiles';
+import { MemoryFiles } from '@/test/files';
 import { ImageDetailScreen } from './ImageDetailScreen';
 import { ImageDetailScreenArguments } from './ImageDetailScreenArguments';
 

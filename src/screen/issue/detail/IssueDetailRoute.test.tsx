@@ -9,7 +9,7 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
-import { makeDefect, makeDetails, makeUser, unusedClient, userStore } from '@/screen/issue/list/testFixtures';
+import { makeDefect, makeDetails, makeUser, unusedClient, userStore } from '@/test/tickets';
 
 let defectsApi: DefectsAPI;
 

@@ -25,10 +25,10 @@ import { FileList } from '@/network/data/FileList';
 import { Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 import type { ImagePicker } from '@/platform/imagePicker';
-import { MemoryFiles } from '@/platform/testFiles';
 import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
 import { DefectClickedEvent } from '@/screen/issue/list/events';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
+import { MemoryFiles } from '@/test/files';
 import {
   makeDefect,
   makeDetails,
@@ -38,7 +38,7 @@ import {
   transportError,
   unusedClient,
   userStore,
-} from '@/screen/issue/list/testFixtures';
+} from '@/test/tickets';
 import { IssueDetailBloc } from './IssueDetailBloc';
 import { IssueDetailScreen } from './IssueDetailScreen';
 

@@ -23,17 +23,11 @@ import { Translate } from '@/network/data/Translate';
 import { User } from '@/network/data/User';
 import type { ImagePicker, PickedImage, PickOptions } from '@/platform/imagePicker';
 import { NothingPickedError } from '@/platform/imagePicker';
-import { MemoryFiles } from '@/platform/testFiles';
-import {
-  Deferred,
-  makeDetails,
-  responseError,
-  transportError,
-  userStore,
-} from '@/screen/issue/list/testFixtures';
+import { makeReportApis, registerReportApis } from '@/test/creationFakes';
+import { MemoryFiles } from '@/test/files';
+import { Deferred, makeDetails, responseError, transportError, userStore } from '@/test/tickets';
 import { IssueReportBloc } from './IssueReportBloc';
 import { IssueReportScreen } from './IssueReportScreen';
-import { makeReportApis, registerReportApis } from './testFakes';
 
 const ASSIGN_TO_ME = 'ticket:assign_to_me';
 const priorities = [new Priority('normal', 'Normal', []), new Priority('deadline', 'Deadline', [])];
