@@ -3,7 +3,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { argumentsOf, useLoggedState } from '@/arch/LoggedState';
 import { FadeIn } from '@/custom/FadeIn';
 import { Progress } from '@/custom/Progress';
-import { useS } from '@/navigation/LocalizationScope';
+import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { appFiles, type Files } from '@/platform/files';
 import { ImageDetailScreenArguments } from './ImageDetailScreenArguments';

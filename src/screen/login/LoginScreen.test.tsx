@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost, dialogs } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
 import { notices } from '@/custom/NoticeQueue';
@@ -8,7 +9,6 @@ import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RouteContext } from '@/navigation/RouteContext';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import { JsonReadError } from '@/network/data/json';
 import { Token } from '@/network/data/Token';
 import { User } from '@/network/data/User';

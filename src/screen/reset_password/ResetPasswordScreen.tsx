@@ -6,7 +6,7 @@ import { argumentsOf, useLoggedState } from '@/arch/LoggedState';
 import { errorSnack, successSnack } from '@/custom/alert';
 import { PasswordField } from '@/custom/PasswordField';
 import { progress } from '@/custom/Progress';
-import { useS } from '@/navigation/LocalizationScope';
+import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { ResetPasswordScreenArgs } from '@/screen/login/ResetPasswordScreenArgs';
 import { DoReset, TryVerify } from './events';
