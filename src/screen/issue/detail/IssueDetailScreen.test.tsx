@@ -43,7 +43,7 @@ import { IssueDetailBloc } from './IssueDetailBloc';
 import { IssueDetailScreen } from './IssueDetailScreen';
 
 // Opening the store would load the browser plugin; the dialog's retry is what is tested.
-vi.mock('@/custom/storeLauncher', () => ({ openStorePage: async () => {} }));
+vi.mock('@/platform/storeLauncher', () => ({ openStorePage: async () => {} }));
 
 let defectsApi: DefectsAPI;
 let attachmentApi: AttachmentAPI;
