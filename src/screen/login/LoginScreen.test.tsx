@@ -8,6 +8,7 @@ import { notices } from '@/custom/NoticeQueue';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { RouteContext } from '@/navigation/RouteContext';
 import { JsonReadError } from '@/network/data/json';
 import { Token } from '@/network/data/Token';
@@ -15,7 +16,6 @@ import { User } from '@/network/data/User';
 import type { DeepLinkSource } from '@/platform/deepLinks';
 import { LoginBloc } from './LoginBloc';
 import { LoginScreen } from './LoginScreen';
-import { ResetPasswordScreenArgs } from './ResetPasswordScreenArgs';
 
 const EMAIL = 'technician@orvanta.example';
 

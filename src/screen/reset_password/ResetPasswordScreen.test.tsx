@@ -6,7 +6,7 @@ import { notices } from '@/custom/NoticeQueue';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { ResetPasswordScreenArgs } from '@/screen/login/ResetPasswordScreenArgs';
+import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { ResetBloc } from './ResetBloc';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 

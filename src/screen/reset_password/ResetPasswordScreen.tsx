@@ -8,7 +8,7 @@ import { PasswordField } from '@/custom/PasswordField';
 import { progress } from '@/custom/Progress';
 import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { ResetPasswordScreenArgs } from '@/screen/login/ResetPasswordScreenArgs';
+import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { DoReset, TryVerify } from './events';
 import { resetFace } from './faces';
 import { ResetBloc } from './ResetBloc';

@@ -13,7 +13,7 @@ import { ResponseError } from '@/network/http/ResponseError';
 import { SplashBloc } from './SplashBloc';
 import { SplashScreen } from './SplashScreen';
 
-vi.mock('@/custom/storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
+vi.mock('@/platform/storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
 
 const upgradeRequired = new ResponseError(
   new HttpResponse(

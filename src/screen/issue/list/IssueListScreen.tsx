@@ -22,6 +22,7 @@ import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
 import { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
+import { onResume } from '@/platform/lifecycle';
 import {
   AddDefectEvent,
   ApproveEvent,
@@ -236,19 +237,7 @@ export function IssueListWidget(): ReactNode {
   useEffect(() => {
     init();
     if (listBloc.state.dataWrapped.loading) void refresh(true);
-    let stopResume: (() => void) | undefined;
-    let mounted = true;
-    void import('@capacitor/app')
-      .then(({ App }) => App.addListener('resume', init))
-      .then((handle) => {
-        if (mounted) stopResume = () => void handle.remove();
-        else void handle.remove();
-      })
-      .catch((error: unknown) => rootLogger.warning('No life-cycle notices for the ticket list', error));
-    return () => {
-      mounted = false;
-      stopResume?.();
-    };
+    return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
   }, []);
 
   const lastFilter = useRef<{ filter: CurrentFilterWrapper; section: FilterStates | null }>({
