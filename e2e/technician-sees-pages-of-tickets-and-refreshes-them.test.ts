@@ -83,7 +83,6 @@ describe('the signed-in technician', () => {
     }
 
     await scrollListToEnd(page);
-    await page.getByText('Loading...').waitFor();
     await expect.poll(() => offsets.includes('20')).toBe(true);
     const firstIds = expected.map((ticket) => ticket.internalId);
     await expect

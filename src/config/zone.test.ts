@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runGuarded } from './zone';
+import { handleUncaughtError, runGuarded } from './zone';
 
 describe('the guarded zone', () => {
   it('records an unhandled rejection as a non-fatal error and lets the app go on', async () => {
@@ -38,17 +38,18 @@ describe('the guarded zone', () => {
     expect(laterStep).toHaveBeenCalledOnce();
   });
 
-  it('survives a handler that throws', async () => {
-    const target = new EventTarget();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('survives a handler that throws, and reports the handler failure to the console', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const handlerFailure = new Error('handler broke');
     await runGuarded(
       () => {},
       () => {
-        throw new Error('handler broke');
+        throw handlerFailure;
       },
-      target,
+      new EventTarget(),
     );
-    const event = new ErrorEvent('error', { error: new Error('x'), cancelable: true });
-    expect(() => target.dispatchEvent(event)).not.toThrow();
+    expect(() => handleUncaughtError(new Error('x'), undefined)).not.toThrow();
+    expect(consoleError).toHaveBeenCalledWith('The uncaught-error handler failed', handlerFailure);
+    consoleError.mockRestore();
   });
 });

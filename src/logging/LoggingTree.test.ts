@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Flavor } from '@/config/Flavor';
 import { PlainException } from './CrashReporter';
 import { InMemoryCrashReporter } from './InMemoryCrashReporter';
@@ -95,7 +95,14 @@ describe('LoggingTree', () => {
   it('writes nothing to the console without a console writer (release builds)', () => {
     const reporter = new InMemoryCrashReporter();
     const tree = new LoggingTree(reporter, () => Flavor.kestrow, undefined);
-    expect(() => tree.handle(makeRecord())).not.toThrow();
+    const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+    const spies = methods.map((method) => vi.spyOn(console, method).mockImplementation(() => {}));
+    tree.handle(makeRecord());
+    tree.handle(makeRecord({ level: Level.SEVERE, error: new Error('odd') }));
+    for (const spy of spies) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
     expect(reporter.customKeys.get('INFO')).toBe('Flavor.kestrow');
   });
 });

@@ -19,16 +19,21 @@ function makeTicket(overrides: Partial<TicketFacts> = {}): TicketFacts {
   return { status: 'new', assignedTo: 1, reportedBy: 1, ...overrides };
 }
 
-/** The states each action may start from, as the app offers them. */
-const ALLOWED_FROM: Readonly<Record<Action, readonly StatusName[]>> = {
-  assign: ['new', 'assigned', 'progress', 'paused'],
-  progress: ['assigned', 'paused'],
-  pause: ['progress'],
-  fix: ['assigned', 'progress', 'paused'],
-  cancel: ['new', 'assigned', 'progress', 'paused', 'fixed'],
-  approve: ['fixed'],
-  comment: STATUS_NAMES,
-  attach: ['new', 'assigned', 'progress', 'paused', 'approved', 'cancelled'],
+// The life of a ticket told as rules rather than as a copy of the server's table: work goes
+// round assigned → progress ⇄ paused, can be fixed from anywhere in that cycle, cancelled until
+// it is closed or cancelled, reassigned only before it is fixed, and closed only once fixed.
+const WORK_CYCLE: readonly StatusName[] = ['assigned', 'progress', 'paused'];
+const ENDED: readonly StatusName[] = ['approved', 'cancelled'];
+const MAY_START: Readonly<Record<Action, (status: StatusName) => boolean>> = {
+  assign: (status) => status === 'new' || WORK_CYCLE.includes(status),
+  progress: (status) => status === 'assigned' || status === 'paused',
+  pause: (status) => status === 'progress',
+  fix: (status) => WORK_CYCLE.includes(status),
+  cancel: (status) => !ENDED.includes(status),
+  approve: (status) => status === 'fixed',
+  comment: () => true,
+  // A fixed ticket waits for its approval with the photos it was fixed with.
+  attach: (status) => status !== 'fixed',
 };
 
 const ACTIONS: readonly Action[] = [
@@ -43,7 +48,7 @@ const ACTIONS: readonly Action[] = [
 ];
 
 const CASES = ACTIONS.flatMap((action) =>
-  STATUS_NAMES.map((status) => [action, status, ALLOWED_FROM[action].includes(status)] as const),
+  STATUS_NAMES.map((status) => [action, status, MAY_START[action](status)] as const),
 );
 
 describe('judge', () => {

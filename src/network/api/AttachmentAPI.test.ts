@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
+import { MemoryFiles } from '@/test/files';
+import { router } from '@/test/router';
 import {
   formFields,
   type Handler,
   restoreNodeFormData,
   startTestServer,
   type TestServer,
-} from '@/network/http/testServer';
-import { MemoryFiles } from '@/platform/testFiles';
+} from '@/test/server';
 import { AttachmentAPI } from './AttachmentAPI';
-import { router } from './testRouter';
 
 const UPLOAD = 'POST /api/ticketing/v2/upload';
 

@@ -8,20 +8,20 @@ import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { File } from '@/network/data/File';
 import { FlagMap } from '@/network/data/FlagMap';
 import { JsonReadError } from '@/network/data/json';
-import { makeDefectJson, makeDetailsJson } from '@/network/data/testJson';
 import { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
+import { MemoryFiles } from '@/test/files';
+import { makeDefectJson, makeDetailsJson } from '@/test/json';
+import { type Answer, router } from '@/test/router';
 import {
   formFields,
   type Handler,
   restoreNodeFormData,
   startTestServer,
   type TestServer,
-} from '@/network/http/testServer';
-import { MemoryFiles } from '@/platform/testFiles';
+} from '@/test/server';
 import { DefectsAPI } from './DefectsAPI';
-import { type Answer, router } from './testRouter';
 
 const PREFIX = '/api/ticketing/v2';
 const ORDER = 'columns[6][data]=created_at&columns[6][orderable]=true&order[0][column]=6&order[0][dir]=desc';

@@ -3,16 +3,11 @@ import { AttributeType } from '@/network/data/AttributeType';
 import { JsonReadError } from '@/network/data/json';
 import { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
-import {
-  type Handler,
-  restoreNodeFormData,
-  startTestServer,
-  type TestServer,
-} from '@/network/http/testServer';
+import { type Answer, router } from '@/test/router';
+import { type Handler, restoreNodeFormData, startTestServer, type TestServer } from '@/test/server';
 import { AttributeApi } from './AttributeApi';
 import { PriorityAPI } from './PriorityAPI';
 import { TranslateApi } from './TranslateApi';
-import { type Answer, router } from './testRouter';
 
 const PREFIX = '/api/ticketing/v2';
 

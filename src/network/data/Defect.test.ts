@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/network/converter/DateTime';
+import { makeDefectJson, makeUserJson } from '@/test/json';
 import { Defect } from './Defect';
 import { DefectList } from './DefectList';
 import { DefectStateEnum } from './DefectStateEnum';
 import { DefectStatus } from './DefectStatus';
-import { makeDefectJson, makeUserJson } from './testJson';
 
 describe('DefectStatus', () => {
   it.each([5, null, 'Fixed'])('reads a name of %j without a type check', (name) => {

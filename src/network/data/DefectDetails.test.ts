@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeAttachmentJson, makeDetailsJson, makeHistoryJson } from '@/test/json';
 import { Attribute } from './Attribute';
 import { AttributeType } from './AttributeType';
 import { Defect } from './Defect';
 import { DefectDetails } from './DefectDetails';
 import { DefectHistoryRecord } from './DefectHistoryRecord';
-import { makeAttachmentJson, makeDetailsJson, makeHistoryJson } from './testJson';
 
 function makeAttribute(key: string, showInDetail: boolean, type = AttributeType.string): Attribute {
   return new Attribute(key, type, false, false, showInDetail, false, ['ticket']);

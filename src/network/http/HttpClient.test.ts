@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FormBody } from './FormBody';
-import { HttpClient } from './HttpClient';
-import { ResponseError } from './ResponseError';
-import { TransportError } from './TransportError';
 import {
   formFields,
   type Handler,
   restoreNodeFormData,
   startTestServer,
   type TestServer,
-} from './testServer';
+} from '@/test/server';
+import { FormBody } from './FormBody';
+import { HttpClient } from './HttpClient';
+import { ResponseError } from './ResponseError';
+import { TransportError } from './TransportError';
 
 const TIMEOUT_MS = 150;
 

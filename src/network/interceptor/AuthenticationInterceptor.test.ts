@@ -3,9 +3,9 @@ import { inject } from '@/di/Registry';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { FormBody } from '@/network/http/FormBody';
 import { HttpClient } from '@/network/http/HttpClient';
-import { formFields, sendJson } from '@/network/http/testServer';
 import { PluginSecretStorage } from '@/platform/secretStorage';
-import { AuthServer, startNetwork, type TestNetwork } from './testNetwork';
+import { AuthServer, startNetwork, type TestNetwork } from '@/test/network';
+import { formFields, sendJson } from '@/test/server';
 
 const HISTORY = '/api/ticketing/v2/defects/7/history';
 

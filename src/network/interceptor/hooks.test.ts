@@ -9,10 +9,10 @@ import { FormBody } from '@/network/http/FormBody';
 import { HeaderMap } from '@/network/http/HeaderMap';
 import { HttpClient } from '@/network/http/HttpClient';
 import { HttpRequest } from '@/network/http/HttpRequest';
-import { sendJson, startTestServer, type TestServer } from '@/network/http/testServer';
 import { osOf } from '@/platform/clientInfo';
+import { AuthServer, PASSWORD, startNetwork, type TestNetwork } from '@/test/network';
+import { sendJson, startTestServer, type TestServer } from '@/test/server';
 import { BearerInterceptor } from './BearerInterceptor';
-import { AuthServer, PASSWORD, startNetwork, type TestNetwork } from './testNetwork';
 
 let network: TestNetwork | undefined;
 let other: TestServer | undefined;

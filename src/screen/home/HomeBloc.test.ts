@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '@/intl/S';
 import { FaceScale } from '@/manager/FaceManager';
-import { settle } from '@/screen/issue/list/testFixtures';
+import { settle } from '@/test/tickets';
 import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
 import { homeFace } from './faces';

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost } from '@/custom/dialogs';
 import { Registry } from '@/di/Registry';
 import { type ITokenManager, ITokenManagerKey } from '@/manager/storage/ITokenManager';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
 import type { KeyValueStore } from '@/platform/preferences';
-import { makeUser, settle, unusedClient } from '@/screen/issue/list/testFixtures';
+import { makeUser, settle, unusedClient } from '@/test/tickets';
 import { HomeBloc } from './HomeBloc';
 import { HomeScreen } from './HomeScreen';
 

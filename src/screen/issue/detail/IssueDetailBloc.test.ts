@@ -27,7 +27,7 @@ import {
   transportError,
   unusedClient,
   userStore,
-} from '@/screen/issue/list/testFixtures';
+} from '@/test/tickets';
 import {
   AddCommentEvent,
   AssignEvent,

@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoute } from '@/app/AppRoute';
 import { Registry } from '@/di/Registry';
 import { S } from '@/intl/S';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
-import { AppRoute } from '@/navigation/AppRoute';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
-import { makeDefect, makeDetails, makeUser, unusedClient, userStore } from '@/screen/issue/list/testFixtures';
+import { makeDefect, makeDetails, makeUser, unusedClient, userStore } from '@/test/tickets';
 
 let defectsApi: DefectsAPI;
 

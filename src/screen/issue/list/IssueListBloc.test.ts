@@ -9,16 +9,6 @@ import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { FlagMap } from '@/network/data/FlagMap';
 import { JsonReadError } from '@/network/data/json';
-import { AppError } from './AppError';
-import {
-  AddDefectEvent,
-  ApproveEvent,
-  DefectClickedEvent,
-  FilterChangedDataEvent,
-  LoadDataEvent,
-} from './events';
-import { IssueListBloc } from './IssueListBloc';
-import type { IssueListState } from './states';
 import {
   Deferred,
   makeDefect,
@@ -30,7 +20,17 @@ import {
   transportError,
   unusedClient,
   userStore,
-} from './testFixtures';
+} from '@/test/tickets';
+import { AppError } from './AppError';
+import {
+  AddDefectEvent,
+  ApproveEvent,
+  DefectClickedEvent,
+  FilterChangedDataEvent,
+  LoadDataEvent,
+} from './events';
+import { IssueListBloc } from './IssueListBloc';
+import type { IssueListState } from './states';
 import type { Upcoming } from './Upcoming';
 
 let defectsApi: DefectsAPI;

@@ -10,10 +10,6 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
-import { ApproveEvent, LoadDataEvent } from './events';
-import { IssueFilterBloc } from './filter/IssueFilterBloc';
-import { IssueListBloc } from './IssueListBloc';
-import { IssueListWidget } from './IssueListScreen';
 import {
   Deferred,
   makeDefect,
@@ -24,7 +20,11 @@ import {
   settle,
   unusedClient,
   userStore,
-} from './testFixtures';
+} from '@/test/tickets';
+import { ApproveEvent, LoadDataEvent } from './events';
+import { IssueFilterBloc } from './filter/IssueFilterBloc';
+import { IssueListBloc } from './IssueListBloc';
+import { IssueListWidget } from './IssueListScreen';
 
 let defectsApi: DefectsAPI;
 

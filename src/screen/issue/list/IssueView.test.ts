@@ -4,9 +4,9 @@ import { S } from '@/intl/S';
 import { FaceScale } from '@/manager/FaceManager';
 import { DateTime } from '@/network/converter/DateTime';
 import { User } from '@/network/data/User';
+import { makeDefect, makeStatus, makeUser } from '@/test/tickets';
 import { issueListFace, pickRatio } from './faces';
 import { assigneeText, canCloseFromRow, receivedText } from './IssueView';
-import { makeDefect, makeStatus, makeUser } from './testFixtures';
 
 const received = DateTime.utc(2021, 3, 4, 5, 6);
 const HOUR = 3_600_000;

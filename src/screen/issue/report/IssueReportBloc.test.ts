@@ -12,7 +12,6 @@ import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import type { PriorityAPI } from '@/network/api/PriorityAPI';
-import { type Answer, router } from '@/network/api/testRouter';
 import { DateTime } from '@/network/converter/DateTime';
 import { Attribute } from '@/network/data/Attribute';
 import { AttributeType } from '@/network/data/AttributeType';
@@ -21,14 +20,10 @@ import { Priority } from '@/network/data/Priority';
 import { Translate } from '@/network/data/Translate';
 import { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
-import { formFields, restoreNodeFormData, startTestServer, type TestServer } from '@/network/http/testServer';
-import {
-  makeDetails,
-  responseError,
-  settle,
-  transportError,
-  userStore,
-} from '@/screen/issue/list/testFixtures';
+import { makeReportApis, registerReportApis } from '@/test/creationFakes';
+import { type Answer, router } from '@/test/router';
+import { formFields, restoreNodeFormData, startTestServer, type TestServer } from '@/test/server';
+import { makeDetails, responseError, settle, transportError, userStore } from '@/test/tickets';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -40,7 +35,6 @@ import {
 } from './events';
 import { IssueReportBloc } from './IssueReportBloc';
 import { DataState, type IssueReportState, IssueReportSuccess, LoadingState } from './states';
-import { makeReportApis, registerReportApis } from './testFakes';
 
 const ASSIGN_TO_ME = 'ticket:assign_to_me';
 const USER_TO_COMPANY = 'feature:user_to_company';

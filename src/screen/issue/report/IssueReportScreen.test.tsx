@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { DialogHost, dialogs } from '@/custom/dialogs';
@@ -9,7 +10,6 @@ import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import type { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -23,17 +23,11 @@ import { Translate } from '@/network/data/Translate';
 import { User } from '@/network/data/User';
 import type { ImagePicker, PickedImage, PickOptions } from '@/platform/imagePicker';
 import { NothingPickedError } from '@/platform/imagePicker';
-import { MemoryFiles } from '@/platform/testFiles';
-import {
-  Deferred,
-  makeDetails,
-  responseError,
-  transportError,
-  userStore,
-} from '@/screen/issue/list/testFixtures';
+import { makeReportApis, registerReportApis } from '@/test/creationFakes';
+import { MemoryFiles } from '@/test/files';
+import { Deferred, makeDetails, responseError, transportError, userStore } from '@/test/tickets';
 import { IssueReportBloc } from './IssueReportBloc';
 import { IssueReportScreen } from './IssueReportScreen';
-import { makeReportApis, registerReportApis } from './testFakes';
 
 const ASSIGN_TO_ME = 'ticket:assign_to_me';
 const priorities = [new Priority('normal', 'Normal', []), new Priority('deadline', 'Deadline', [])];

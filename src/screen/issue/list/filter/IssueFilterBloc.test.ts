@@ -6,7 +6,7 @@ import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { User } from '@/network/data/User';
-import { Deferred, settle, transportError, unusedClient, userStore } from '@/screen/issue/list/testFixtures';
+import { Deferred, settle, transportError, unusedClient, userStore } from '@/test/tickets';
 import {
   FilterStateSelected,
   LoadFilterEvent,

@@ -10,7 +10,7 @@ import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { User } from '@/network/data/User';
-import { makeUser, settle, unusedClient, userStore } from '@/screen/issue/list/testFixtures';
+import { makeUser, settle, unusedClient, userStore } from '@/test/tickets';
 import {
   FilterStateSelected,
   StatusFilterSelectedEvent,

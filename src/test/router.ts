@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Handler, ReceivedRequest } from '@/network/http/testServer';
+import type { Handler, ReceivedRequest } from '@/test/server';
 
 /** One canned answer of the test server. */
 export interface Answer {

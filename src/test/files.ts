@@ -1,5 +1,5 @@
-import { toBase64 } from './base64';
-import type { FileDirectory, Files } from './files';
+import { toBase64 } from '@/platform/base64';
+import type { FileDirectory, Files } from '@/platform/files';
 
 /** Files held in memory, standing in for the file system in tests. */
 export class MemoryFiles implements Files {

@@ -8,6 +8,7 @@ import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { LoggingTree } from '@/logging/LoggingTree';
 import { type ITokenManager, ITokenManagerKey } from '@/manager/storage/ITokenManager';
+import { PluginSecretStorage } from '@/platform/secretStorage';
 import {
   formFields,
   type ReceivedRequest,
@@ -15,8 +16,7 @@ import {
   sendJson,
   startTestServer,
   type TestServer,
-} from '@/network/http/testServer';
-import { PluginSecretStorage } from '@/platform/secretStorage';
+} from '@/test/server';
 
 const TEST_TIMEOUT_MS = 300;
 

@@ -6,7 +6,7 @@ import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { PriorityAPI } from '@/network/api/PriorityAPI';
 import type { Company } from '@/network/data/Company';
 import type { Priority } from '@/network/data/Priority';
-import { makeDetails, unusedClient } from '@/screen/issue/list/testFixtures';
+import { makeDetails, unusedClient } from '@/test/tickets';
 
 /** The creation machine's API clients, answering without a server. */
 export interface ReportApis {
