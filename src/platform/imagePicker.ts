@@ -1,5 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { PreparingImagePicker, WorkerPhotoPreparer } from './photos/PhotoPreparer';
 
 /** One image the user picked, not yet stored anywhere of ours. */
 export interface PickedImage {
@@ -7,7 +8,7 @@ export interface PickedImage {
   readonly name: string;
   /** An address an image element can show it from. */
   readonly uri: string;
-  bytes(): Promise<Uint8Array>;
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 export interface PickOptions {
@@ -31,7 +32,7 @@ function baseName(path: string): string {
   return path.split(/[/\\]/).pop() ?? '';
 }
 
-async function fetchBytes(uri: string): Promise<Uint8Array> {
+async function fetchBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`The picked image at ${uri} could not be read (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
@@ -88,6 +89,11 @@ class WebImagePicker implements ImagePicker {
   }
 }
 
+/** One worker shrinks the photos of every screen. */
+const photoPreparer = new WorkerPhotoPreparer();
+
+/** The platform's picker; its photos come out shrunk, upright and without metadata, ready to upload. */
 export function platformImagePicker(): ImagePicker {
-  return Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
+  const picker = Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
+  return new PreparingImagePicker(picker, photoPreparer);
 }
