@@ -1,6 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { PreparingImagePicker, WorkerPhotoPreparer } from './photos/PhotoPreparer';
+import { type PhotoPreparer, WorkerPhotoPreparer } from './photos/PhotoPreparer';
 
 /** One image the user picked, not yet stored anywhere of ours. */
 export interface PickedImage {
@@ -86,6 +86,33 @@ class WebImagePicker implements ImagePicker {
       document.body.append(input);
       input.click();
     });
+  }
+}
+
+/** The name of a picked file once it holds a JPEG image. */
+export function jpegFileName(name: string): string {
+  if (name === '' || /\.jpe?g$/i.test(name)) return name;
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/**
+ * A picker whose images come out prepared for upload; the preview address stays the original's.
+ * Each image is prepared when its bytes are asked for, so one after another.
+ */
+export class PreparingImagePicker implements ImagePicker {
+  constructor(
+    private readonly picker: ImagePicker,
+    private readonly preparer: PhotoPreparer,
+  ) {}
+
+  async pickImages(options: PickOptions): Promise<readonly PickedImage[]> {
+    const images = await this.picker.pickImages(options);
+    return images.map((image) => ({
+      name: jpegFileName(image.name),
+      uri: image.uri,
+      bytes: async () => (await this.preparer.prepare(await image.bytes())).bytes,
+    }));
   }
 }
 

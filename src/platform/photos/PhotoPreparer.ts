@@ -1,4 +1,3 @@
-import type { ImagePicker, PickedImage, PickOptions } from '@/platform/imagePicker';
 import { readPhotoReply } from './photoMessages';
 import { PHOTO_LIMITS, type PhotoLimits, type PreparedPhoto } from './preparePhoto';
 
@@ -80,32 +79,5 @@ export class WorkerPhotoPreparer implements PhotoPreparer {
     this.waiting.delete(reply.id);
     if ('error' in reply) waiting.reject(new PhotoPreparationError(reply.error));
     else waiting.resolve(reply.photo);
-  }
-}
-
-/** The name of a picked file once it holds a JPEG image. */
-export function jpegFileName(name: string): string {
-  if (name === '' || /\.jpe?g$/i.test(name)) return name;
-  const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
-}
-
-/**
- * A picker whose images come out prepared for upload; the preview address stays the original's.
- * Each image is prepared when its bytes are asked for, so one after another.
- */
-export class PreparingImagePicker implements ImagePicker {
-  constructor(
-    private readonly picker: ImagePicker,
-    private readonly preparer: PhotoPreparer,
-  ) {}
-
-  async pickImages(options: PickOptions): Promise<readonly PickedImage[]> {
-    const images = await this.picker.pickImages(options);
-    return images.map((image) => ({
-      name: jpegFileName(image.name),
-      uri: image.uri,
-      bytes: async () => (await this.preparer.prepare(await image.bytes())).bytes,
-    }));
   }
 }
