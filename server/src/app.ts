@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import qs from 'qs';
 import { createOAuthModel } from './auth/oauthModel';
 import { DEFAULT_COST, TEST_COST } from './auth/passwords';
@@ -114,9 +114,13 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
  * is removed and its descriptors freed.
  */
 function cutOffStalledBodies(app: FastifyInstance, limit: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const stop = async (request: FastifyRequest): Promise<void> => {
+    clearTimeout(timers.get(request));
+  };
   app.addHook('onRequest', async (request, reply) => {
     const timer = setTimeout(() => {
-      if (request.raw.complete) return;
+      if (request.raw.complete || request.raw.destroyed) return;
       request.log.warn('request body not received in time');
       const body = JSON.stringify({
         error: 'request_timeout',
@@ -131,8 +135,10 @@ function cutOffStalledBodies(app: FastifyInstance, limit: number): void {
       reply.raw.end(body, () => request.raw.destroy());
     }, limit);
     timer.unref();
-    reply.raw.on('close', () => clearTimeout(timer));
+    timers.set(request, timer);
   });
+  app.addHook('onResponse', stop);
+  app.addHook('onRequestAbort', stop);
 }
 
 function fileStoreFor(options: ServerOptions): FileStore {
