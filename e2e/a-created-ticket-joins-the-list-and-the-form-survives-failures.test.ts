@@ -43,6 +43,8 @@ async function addPhoto(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await form(page).getByRole('button', { name: 'Add media' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: demoPhoto(name.length) });
+  // The photo is prepared in a worker before its tile shows; a form sent earlier would lack it.
+  await form(page).locator('[data-tile="image"] img').first().waitFor();
 }
 
 async function fillIn(page: Page, description: string): Promise<void> {
