@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, isSupported, resolveLocale } from './locale';
-import { simpleMessageKeys } from './messages';
+import { functionMessageKeys, simpleMessageKeys } from './messages';
 import { S } from './S';
 import { sk } from './sk';
 
@@ -66,8 +66,8 @@ describe('messages', () => {
     ['en', en],
     ['cs', cs],
     ['sk', sk],
-  ])('%s has a non-empty text for all 71 keys', (_name, catalogue) => {
-    expect(simpleMessageKeys.length + 1).toBe(71);
+  ])('%s has a non-empty text for every key', (_name, catalogue) => {
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
+    for (const key of functionMessageKeys) expect(catalogue[key]('x').trim()).not.toBe('');
   });
 });
