@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The SDKs loaded after the first paint, each found by a text only its own code carries. */
-const LAZY_SDKS: readonly { readonly name: string; readonly marker: RegExp; readonly targetKb: number }[] = [
-  { name: 'crash reporter', marker: /sentry\.javascript/, targetKb: 40 },
+const LAZY_SDKS: readonly { readonly name: string; readonly marker: RegExp; readonly target: string }[] = [
+  { name: 'crash reporter', marker: /sentry\.javascript/, target: '; target at most 40 kB gzip' },
+  { name: 'analytics', marker: /\[PostHog\.js\]/, target: '' },
 ];
 
 /** Prints the size of each lazily loaded SDK chunk of a built edition. */
@@ -20,7 +21,7 @@ export function printLazyChunks(dir: string): void {
     const gzip = found.reduce((sum, chunk) => sum + gzipSync(chunk.bytes).length, 0);
     console.log(
       `${sdk.name}: ${found.map((chunk) => chunk.name).join(', ') || 'none'}: ` +
-        `${(raw / 1000).toFixed(1)} kB (${(gzip / 1000).toFixed(1)} kB gzip; target at most ${sdk.targetKb} kB gzip)`,
+        `${(raw / 1000).toFixed(1)} kB (${(gzip / 1000).toFixed(1)} kB gzip${sdk.target})`,
     );
   }
 }
