@@ -13,6 +13,7 @@ import { rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { messageOf } from '@/network/http/clientFailure';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
@@ -38,8 +39,9 @@ export function returnScreenForItem(_data: DrawerItemData): ReactNode {
 }
 
 /** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
-export function showLogoutDialog(s: S, navigator: AppNavigator): void {
+export function showLogoutDialog(s: S, navigator: AppNavigator, overlays: PageOverlays): void {
   showBrandedDialog(
+    overlays,
     s.youSureLogOut,
     new Map([
       [
@@ -97,10 +99,11 @@ export function HomeScreen(): ReactNode {
   const state = useBlocState(bloc);
   const s = useS();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator);
+      showLogoutDialog(s, navigator, overlays);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());

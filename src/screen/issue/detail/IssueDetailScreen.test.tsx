@@ -12,6 +12,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { PageOverlays } from '@/navigation/PageOverlays';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
@@ -476,7 +477,7 @@ describe('IssueDetailScreen: attachments', () => {
     await show(withAttachments());
     fireEvent.click(screen.getByRole('button', { name: 'Assign To Me' }));
     await flush(200);
-    const other = new ProgressDialog();
+    const other = new ProgressDialog(PageOverlays.forPage());
     other.update('Loading', null);
     void other.show();
     await flush(200);

@@ -6,6 +6,7 @@ import type { DialogHandle } from '@/custom/dialogs';
 import { ListViewExtended } from '@/custom/ListViewExtended';
 import { GradientWidget } from '@/custom/platformWidgets';
 import type { S } from '@/intl/S';
+import type { PageOverlays } from '@/navigation/PageOverlays';
 import type { User } from '@/network/data/User';
 import { LogState } from './states';
 import type { TextBuffers } from './TextBuffers';
@@ -91,6 +92,7 @@ export interface LoggedWork {
 
 /** Fix or Cancel with logged work; Save sends only when hours, minutes and description are typed. */
 export function showLogWorkDialog(
+  owner: PageOverlays,
   logState: LogState,
   buffers: TextBuffers,
   texts: S,
@@ -98,6 +100,7 @@ export function showLogWorkDialog(
 ): DialogHandle {
   buffers.clear();
   return showContentBrandedDialog(
+    owner,
     <LogWorkForm buffers={buffers} texts={texts} />,
     new Map<string, (dialog: DialogHandle) => void>([
       [
@@ -161,6 +164,7 @@ function AssignList({
 
 /** Picks the user to assign the ticket to; the current assignee cannot be chosen. */
 export function showAssignUserDialog(
+  owner: PageOverlays,
   users: readonly User[],
   assignee: User | null,
   texts: S,
@@ -168,6 +172,7 @@ export function showAssignUserDialog(
 ): DialogHandle {
   let handle: DialogHandle | undefined;
   handle = showContentBrandedDialog(
+    owner,
     <AssignList
       users={users}
       assignee={assignee}

@@ -3,6 +3,7 @@ import { addDays, format } from 'date-fns';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { dialogs } from '@/custom/dialogs';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
+import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { DateTime } from '@/network/converter/DateTime';
 
 /** The label of the due-date field, the same in every language. */
@@ -63,10 +64,15 @@ function Calendar({
  * Opens the date picker on the due date (or today), today to today plus 300 days; a tap on a day
  * closes it with that day, a tap outside or Escape closes it with nothing picked.
  */
-export function openDueDatePicker(dueDate: DateTime | null, onClosed: (dueDate: DateTime) => void): void {
+export function openDueDatePicker(
+  owner: PageOverlays,
+  dueDate: DateTime | null,
+  onClosed: (dueDate: DateTime) => void,
+): void {
   const days = pickerDays(new Date(), dueDate);
   let picked: string | undefined;
   const dialog = dialogs.show(
+    owner,
     (handle) => (
       <Calendar
         days={days}
@@ -89,7 +95,8 @@ export function DueDateField({
   readonly dueDate: DateTime;
   readonly onPicked: (dueDate: DateTime) => void;
 }): ReactNode {
-  const open = () => openDueDatePicker(dueDate, onPicked);
+  const overlays = usePageOverlays();
+  const open = () => openDueDatePicker(overlays, dueDate, onPicked);
   return (
     <input
       className="orv-input orv-report-deadline"
