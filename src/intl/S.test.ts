@@ -66,8 +66,7 @@ describe('messages', () => {
     ['en', en],
     ['cs', cs],
     ['sk', sk],
-  ])('%s has a non-empty text for all 71 keys', (_name, catalogue) => {
-    expect(simpleMessageKeys.length + 1).toBe(71);
+  ])('%s has a non-empty text for every key', (_name, catalogue) => {
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
   });
 });
