@@ -2,12 +2,12 @@ import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, localeParts } from './locale';
 import type { Catalogue } from './messages';
-import { simpleMessageKeys } from './messages';
+import { functionMessageKeys, simpleMessageKeys } from './messages';
 import { sk } from './sk';
 
 const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
 
-/** The texts of one language: one accessor per message key, plus `fieldIsRequired`. */
+/** The texts of one language: one accessor per message key, a function for those with an argument. */
 export type S = Catalogue & {
   /** The canonical name of the locale this instance was loaded for ("cs_CZ"). */
   readonly localeName: string;
@@ -19,7 +19,9 @@ function makeS(localeName: string, catalogue: Partial<Catalogue> | undefined): S
   for (const key of simpleMessageKeys) {
     Object.defineProperty(accessor, key, { enumerable: true, get: () => catalogue?.[key] ?? en[key] });
   }
-  accessor.fieldIsRequired = (field: string) => (catalogue?.fieldIsRequired ?? en.fieldIsRequired)(field);
+  for (const key of functionMessageKeys) {
+    accessor[key] = (argument: string) => (catalogue?.[key] ?? en[key])(argument);
+  }
   // Every key of Catalogue was defined just above from the complete English catalogue.
   return accessor as S;
 }

@@ -1,4 +1,4 @@
-/** The message keys whose text is fixed; `fieldIsRequired` is the one with an argument. */
+/** The message keys whose text is fixed; those of `functionMessageKeys` take an argument. */
 export const simpleMessageKeys = [
   'addAttachments',
   'addComment',
@@ -31,6 +31,13 @@ export const simpleMessageKeys = [
   'email',
   'emptyEmailError',
   'error',
+  'failureNoConnection',
+  'failureRefused',
+  'failureServerFailed',
+  'failureSessionEnded',
+  'failureTimedOut',
+  'failureUnexpected',
+  'failureUnreadable',
   'filePermission',
   'finish',
   'fixed',
@@ -46,6 +53,7 @@ export const simpleMessageKeys = [
   'issue',
   'issueReported',
   'issues',
+  'loadMoreFailed',
   'loading',
   'location',
   'location_kestrow',
@@ -54,9 +62,12 @@ export const simpleMessageKeys = [
   'minutes',
   'minutesWholeNumber',
   'newDefect',
+  'noMatchingTickets',
+  'noTickets',
   'nowYouCanLoggIn',
   'onHold',
   'password',
+  'passwordsDoNotMatch',
   'priority',
   'report',
   'reportIssue',
@@ -83,7 +94,12 @@ export const simpleMessageKeys = [
 
 export type SimpleMessageKey = (typeof simpleMessageKeys)[number];
 
+/** The message keys whose text is made from one argument. */
+export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired'] as const;
+
+export type FunctionMessageKey = (typeof functionMessageKeys)[number];
+
 /** A complete catalogue: a language missing any key does not compile. */
 export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
-  readonly fieldIsRequired: (field: string) => string;
+  readonly [K in FunctionMessageKey]: (argument: string) => string;
 };

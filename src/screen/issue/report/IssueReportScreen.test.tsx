@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { DialogHost, dialogs } from '@/custom/dialogs';
 import { notices } from '@/custom/NoticeQueue';
 import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
+import { LocalizationScope } from '@/intl/LocalizationScope';
 import { S } from '@/intl/S';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
-import { LocalizationScope } from '@/navigation/LocalizationScope';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import type { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -230,21 +230,30 @@ describe('IssueReportScreen: the form', () => {
     await createButton();
     choose('Priority', 'By a date');
     fireEvent.click(await screen.findByRole('textbox', { name: 'Deadline' }));
-    const calendar = document.querySelector('ion-datetime');
-    if (calendar === null) throw new Error('No calendar');
-    act(() => {
-      calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2021-04-01' } }));
-    });
-    await waitFor(() =>
-      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2021-04-01'),
-    );
-
-    fireEvent.click(screen.getByRole('textbox', { name: 'Deadline' }));
     expect(await screen.findByRole('dialog', { name: 'Deadline' })).toBeTruthy();
+
     vi.setSystemTime(new Date(2021, 2, 6, 9, 0));
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Deadline' })).toBeNull());
-    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2021-04-01');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2021-03-08');
+  });
+
+  it('takes the day picked in the calendar as the due date', async () => {
+    await showForm();
+    await createButton();
+    choose('Priority', 'By a date');
+    fireEvent.click(await screen.findByRole('textbox', { name: 'Deadline' }));
+    const calendar = await waitFor(() => {
+      const found = document.querySelector('ion-datetime');
+      if (found === null) throw new Error('No calendar');
+      return found;
+    });
+    act(() => {
+      calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2030-04-01' } }));
+    });
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2030-04-01'),
+    );
   });
 
   it('names the priorities, the headings and the due date in Czech, and starts the calendar on Monday', async () => {
