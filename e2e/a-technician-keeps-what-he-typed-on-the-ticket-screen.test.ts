@@ -187,7 +187,7 @@ describe('a technician on the ticket detail screen', () => {
       await detail.tab('Info').click();
       await detail.screen.getByRole('button', { name: 'Upload' }).click();
       await noticeSaying(page, 'The photos were added to the ticket');
-      const added = detail.screen.getByRole('button', { name: /-corner\.png$/ });
+      const added = detail.screen.getByRole('button', { name: /-corner\.(png|jpe?g)$/ });
       await added.locator('img[src^="blob:"]').waitFor();
       expect(await detail.screen.locator('[data-picked]').count()).toBe(0);
       expect((await technician.ticket(ticket.id)).attachments).toBe(1);
