@@ -86,7 +86,7 @@ describe('back closes what lies on top of a page before the page', () => {
     return dialog;
   }
 
-  it('closes the log-work dialog and keeps the page; Escape closes it too; then back leaves the page', async () => {
+  it('closes the log-work dialog and keeps the page and what was typed; then back leaves the page', async () => {
     const internalId = working[0];
     if (internalId === undefined) throw new Error('The seed has no ticket in progress for the technician');
     const { page, close } = await detailOf(internalId);
@@ -102,6 +102,11 @@ describe('back closes what lies on top of a page before the page', () => {
       expect(await page.locator('[data-route="/home/detail"]').count()).toBe(1);
 
       dialog = await openFixDialog(page);
+      expect(
+        await Promise.all(
+          ['Hours', 'Minutes', 'Description'].map((field) => dialog.getByPlaceholder(field).inputValue()),
+        ),
+      ).toEqual(['2', '15', 'Replaced the valve']);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       await heading(page, internalId).waitFor();
