@@ -19,7 +19,13 @@ import { API_PREFIX } from './paths';
 import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
 import { ticketingRoutes } from './routes/ticketingRoutes';
 import { registerTokenRoute } from './routes/tokenRoute';
-import { DEFAULT_DEMO_PASSWORD, defaultClientSecrets, EDITIONS, type ServerOptions } from './settings';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_TIME_ZONE,
+  defaultClientSecrets,
+  EDITIONS,
+  type ServerOptions,
+} from './settings';
 
 export interface TicketingServer {
   readonly app: FastifyInstance;
@@ -49,6 +55,7 @@ export function testDefaults(): ServerOptions {
     publicOrigin: undefined,
     uploadLimitBytes: 10 * 1024 * 1024,
     logFormat: 'off',
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -87,6 +94,7 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       passwordCost,
       now: new Date(),
+      timeZone: options.timeZone,
     });
   }
 
