@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, isSupported, resolveLocale } from './locale';
-import { simpleMessageKeys } from './messages';
+import { parameterisedMessageKeys, simpleMessageKeys } from './messages';
 import { S } from './S';
 import { sk } from './sk';
 
@@ -66,8 +66,21 @@ describe('messages', () => {
     ['en', en],
     ['cs', cs],
     ['sk', sk],
-  ])('%s has a non-empty text for all 71 keys', (_name, catalogue) => {
-    expect(simpleMessageKeys.length + 1).toBe(71);
+  ])('%s has a non-empty text for all 88 keys', (_name, catalogue) => {
+    expect(simpleMessageKeys.length + parameterisedMessageKeys.length).toBe(88);
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
+  });
+
+  it.each([
+    ['en', 'Offline: shown as of 10:15', 'Pending changes (3)', ['1 change', '2 changes', '5 changes']],
+    ['cs', 'Offline: zobrazeno ke stavu z 10:15', 'Čekající změny (3)', ['1 změna', '2 změny', '5 změn']],
+    ['sk', 'Offline: zobrazené podľa stavu z 10:15', 'Čakajúce zmeny (3)', ['1 zmena', '2 zmeny', '5 zmien']],
+  ])('%s tells the offline state and counts unsent changes', async (locale, banner, pending, counts) => {
+    const texts = await S.load(locale);
+    expect(texts.offlineShownAsOf('10:15')).toBe(banner);
+    expect(texts.pendingChanges(3)).toBe(pending);
+    expect([1, 2, 5].map((count) => texts.unsentChanges(count).split(' ').slice(0, 2).join(' '))).toEqual(
+      counts,
+    );
   });
 });

@@ -2,26 +2,19 @@ import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, localeParts } from './locale';
 import type { Catalogue } from './messages';
-import { simpleMessageKeys } from './messages';
 import { sk } from './sk';
 
 const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
 
-/** The texts of one language: one accessor per message key, plus `fieldIsRequired`. */
+/** The texts of one language: one accessor per message key. */
 export type S = Catalogue & {
   /** The canonical name of the locale this instance was loaded for ("cs_CZ"). */
   readonly localeName: string;
 };
 
-/** Every accessor reads its language's text, or the English one when the language has none. */
+/** Every text is the language's own, or the English one where the language has none. */
 function makeS(localeName: string, catalogue: Partial<Catalogue> | undefined): S {
-  const accessor: Record<string, unknown> = { localeName };
-  for (const key of simpleMessageKeys) {
-    Object.defineProperty(accessor, key, { enumerable: true, get: () => catalogue?.[key] ?? en[key] });
-  }
-  accessor.fieldIsRequired = (field: string) => (catalogue?.fieldIsRequired ?? en.fieldIsRequired)(field);
-  // Every key of Catalogue was defined just above from the complete English catalogue.
-  return accessor as S;
+  return { ...en, ...catalogue, localeName };
 }
 
 let current: S | undefined;

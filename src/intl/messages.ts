@@ -1,4 +1,4 @@
-/** The message keys whose text is fixed; `fieldIsRequired` is the one with an argument. */
+/** The message keys whose text is fixed. */
 export const simpleMessageKeys = [
   'addComment',
   'addMedia',
@@ -9,6 +9,10 @@ export const simpleMessageKeys = [
   'backToLogin',
   'cancel',
   'cancelled',
+  'changeFailed',
+  'changePending',
+  'changeSending',
+  'changeWaiting',
   'closed',
   'comment',
   'company',
@@ -20,6 +24,9 @@ export const simpleMessageKeys = [
   'defectNotAssigned',
   'defectPrimaryInformation',
   'description',
+  'discard',
+  'discardAndLogout',
+  'discardChangeQuestion',
   'done',
   'dueDate',
   'email',
@@ -46,6 +53,9 @@ export const simpleMessageKeys = [
   'logout',
   'minutes',
   'newDefect',
+  'newTicketPending',
+  'noPendingChanges',
+  'notAvailableOffline',
   'nowYouCanLoggIn',
   'onHold',
   'password',
@@ -55,10 +65,14 @@ export const simpleMessageKeys = [
   'reportedBy',
   'resetPasswordButtom',
   'resolved',
+  'retry',
   'save',
   'saveNApply',
+  'savedOnDevice',
   'saving',
   'selectDefect',
+  'sendNow',
+  'signInToSend',
   'status',
   'technician',
   'testString',
@@ -75,6 +89,19 @@ export const simpleMessageKeys = [
 export type SimpleMessageKey = (typeof simpleMessageKeys)[number];
 
 /** A complete catalogue: a language missing any key does not compile. */
-export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
+export type Catalogue = { readonly [K in SimpleMessageKey]: string } & ParameterisedMessages;
+
+/** The messages that take an argument. */
+export interface ParameterisedMessages {
   readonly fieldIsRequired: (field: string) => string;
-};
+  readonly offlineShownAsOf: (time: string) => string;
+  readonly pendingChanges: (count: number) => string;
+  readonly unsentChanges: (count: number) => string;
+}
+
+export const parameterisedMessageKeys: readonly (keyof ParameterisedMessages)[] = [
+  'fieldIsRequired',
+  'offlineShownAsOf',
+  'pendingChanges',
+  'unsentChanges',
+];
