@@ -15,13 +15,24 @@ export default defineConfig({
   test: {
     projects: [
       {
-        resolve: { alias },
+        resolve: {
+          alias: {
+            ...alias,
+            // The server build of @lit/react (Node's pick) never hands properties such as `slot`
+            // to Ionic's elements; jsdom is a browser, so it gets the browser build.
+            '@lit/react': fileURLToPath(
+              new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
+            ),
+          },
+        },
         define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify('1.0.0') },
         test: {
           name: 'client',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'styles/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Through Vite, so that the alias above reaches their import of @lit/react.
+          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           env,
         },
       },

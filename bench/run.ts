@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
+import { benchJourneys } from './journeys';
 
 // Start-up benchmark: each edition against a floor page (React alone), all built and
 // measured in the same run, at 4× CPU throttling, 5 interleaved runs.
@@ -118,6 +119,11 @@ async function main(): Promise<void> {
       }
       console.log(`run ${run}/${RUNS} done`);
     }
+    await benchJourneys(browser, join(ROOT, OUT, 'orvanta'), {
+      outRoot: OUT,
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -215,12 +215,12 @@ describe('a technician on the ticket detail screen', () => {
       await page.locator('.orv-issue-row').first().waitFor();
       detail = await openTicket(page, withImages.internalId);
       await expect.poll(() => thumbnails.count()).toBe(before + 1);
-      const added = detail.screen.getByRole('button', { name: /-boiler\.png$/ });
+      const added = detail.screen.getByRole('button', { name: /-boiler\.jpg$/ });
       expect(await added.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(400);
 
       await added.click();
       const viewer = page.locator('[data-route="image-details"]');
-      const image = viewer.getByRole('img', { name: /-boiler\.png$/ });
+      const image = viewer.getByRole('img', { name: /-boiler\.jpg$/ });
       await image.waitFor({ state: 'visible' });
       expect(Math.round((await image.boundingBox())?.width ?? 0)).toBe(80);
       await expect(detail.screen.isVisible()).resolves.toBe(true);

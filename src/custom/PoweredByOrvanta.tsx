@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { settings } from '@/config/settings';
-import { canLaunchUrl, launchUrl } from './urlLauncher';
+import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
 import './custom.css';
 
 /** "Powered by Orvanta": a tap opens the maker's site, when the platform can open it. */

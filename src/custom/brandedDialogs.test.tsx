@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '@/intl/S';
+import { openStorePage } from '@/platform/storeLauncher';
 import { showBrandedDialog, showUpdateDialog } from './brandedDialogs';
 import { type DialogHandle, DialogHost, dialogs } from './dialogs';
-import { openStorePage } from './storeLauncher';
 
-vi.mock('./storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
+vi.mock('@/platform/storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
 
 beforeEach(async () => {
   await S.load('en');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { S } from '@/intl/S';
+import { openStorePage } from '@/platform/storeLauncher';
 import { type DialogHandle, dialogs } from './dialogs';
-import { openStorePage } from './storeLauncher';
 
 /** Button labels in order, each with what pressing it does; closing is the action's job. */
 export type DialogActions = ReadonlyMap<string, (dialog: DialogHandle) => void>;

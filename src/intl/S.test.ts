@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, isSupported, resolveLocale } from './locale';
-import { parameterisedMessageKeys, simpleMessageKeys } from './messages';
+import { countMessageKeys, functionMessageKeys, simpleMessageKeys } from './messages';
 import { S } from './S';
 import { sk } from './sk';
 
@@ -66,9 +66,10 @@ describe('messages', () => {
     ['en', en],
     ['cs', cs],
     ['sk', sk],
-  ])('%s has a non-empty text for all 88 keys', (_name, catalogue) => {
-    expect(simpleMessageKeys.length + parameterisedMessageKeys.length).toBe(88);
+  ])('%s has a non-empty text for every key', (_name, catalogue) => {
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
+    for (const key of functionMessageKeys) expect(catalogue[key]('x').trim()).not.toBe('');
+    for (const key of countMessageKeys) expect(catalogue[key](2).trim()).not.toBe('');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { sk } from './sk';
 
 const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
 
-/** The texts of one language: one accessor per message key. */
+/** The texts of one language: one accessor per message key, a function for those with an argument. */
 export type S = Catalogue & {
   /** The canonical name of the locale this instance was loaded for ("cs_CZ"). */
   readonly localeName: string;

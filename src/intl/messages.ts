@@ -1,4 +1,4 @@
-/** The message keys whose text is fixed. */
+/** The message keys whose text is fixed; those of `functionMessageKeys` and `countMessageKeys` take an argument. */
 export const simpleMessageKeys = [
   'addComment',
   'addMedia',
@@ -32,6 +32,13 @@ export const simpleMessageKeys = [
   'email',
   'emptyEmailError',
   'error',
+  'failureNoConnection',
+  'failureRefused',
+  'failureServerFailed',
+  'failureSessionEnded',
+  'failureTimedOut',
+  'failureUnexpected',
+  'failureUnreadable',
   'filePermission',
   'finish',
   'fixed',
@@ -88,20 +95,17 @@ export const simpleMessageKeys = [
 
 export type SimpleMessageKey = (typeof simpleMessageKeys)[number];
 
+/** The message keys whose text is made from one argument. */
+export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired', 'offlineShownAsOf'] as const;
+
+export type FunctionMessageKey = (typeof functionMessageKeys)[number];
+
+/** The message keys whose text is made from a count. */
+export const countMessageKeys = ['pendingChanges', 'unsentChanges'] as const;
+
+export type CountMessageKey = (typeof countMessageKeys)[number];
+
 /** A complete catalogue: a language missing any key does not compile. */
-export type Catalogue = { readonly [K in SimpleMessageKey]: string } & ParameterisedMessages;
-
-/** The messages that take an argument. */
-export interface ParameterisedMessages {
-  readonly fieldIsRequired: (field: string) => string;
-  readonly offlineShownAsOf: (time: string) => string;
-  readonly pendingChanges: (count: number) => string;
-  readonly unsentChanges: (count: number) => string;
-}
-
-export const parameterisedMessageKeys: readonly (keyof ParameterisedMessages)[] = [
-  'fieldIsRequired',
-  'offlineShownAsOf',
-  'pendingChanges',
-  'unsentChanges',
-];
+export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
+  readonly [K in FunctionMessageKey]: (argument: string) => string;
+} & { readonly [K in CountMessageKey]: (count: number) => string };

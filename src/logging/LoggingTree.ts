@@ -1,4 +1,3 @@
-import type { Flavor } from '@/config/Flavor';
 import type { CrashReporter } from './CrashReporter';
 import { PlainException } from './CrashReporter';
 import type { Level } from './Level';
@@ -28,7 +27,7 @@ export const writeToConsole: ConsoleWriter = (severity, line) => {
 export class LoggingTree {
   constructor(
     private readonly reporter: CrashReporter,
-    private readonly flavor: () => Flavor,
+    private readonly flavor: () => { toString(): string },
     private readonly console: ConsoleWriter | undefined,
   ) {}
 

@@ -1,5 +1,6 @@
+import { close } from '@sentry/browser';
 import { createTransport, type Envelope, parseEnvelope } from '@sentry/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Flavor } from '@/config/Flavor';
 import { Level } from './Level';
 import { LoggingTree } from './LoggingTree';
@@ -33,6 +34,11 @@ async function settle(): Promise<void> {
 }
 
 describe('SentryCrashReporter with the real SDK', () => {
+  // The SDK keeps one client per page; each test starts its own, as an app starts once.
+  afterEach(async () => {
+    await close();
+  });
+
   it('sends a warning as an exception event that carries the earlier info records as breadcrumbs', async () => {
     const { reporter, events } = makeReporter();
     await reporter.setCollectionEnabled(true);

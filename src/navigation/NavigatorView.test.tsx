@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useContext, useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { Bloc } from '@/arch/Bloc';
 import { useBloc } from '@/arch/BlocProvider';
 import { AppNavigator, type RouteTable } from './AppNavigator';
 import { NavigatorView } from './NavigatorView';
 import { RouteContext } from './RouteContext';
-import { routeWithBloc } from './routeWithBloc';
 
 class Load {}
 class DetailBloc extends Bloc<Load, string> {

@@ -1,5 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { type PhotoPreparer, WorkerPhotoPreparer } from './photos/PhotoPreparer';
 
 /** One image the user picked, not yet stored anywhere of ours. */
 export interface PickedImage {
@@ -7,7 +8,7 @@ export interface PickedImage {
   readonly name: string;
   /** An address an image element can show it from. */
   readonly uri: string;
-  bytes(): Promise<Uint8Array>;
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 export interface PickOptions {
@@ -31,7 +32,7 @@ function baseName(path: string): string {
   return path.split(/[/\\]/).pop() ?? '';
 }
 
-async function fetchBytes(uri: string): Promise<Uint8Array> {
+async function fetchBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`The picked image at ${uri} could not be read (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
@@ -88,6 +89,38 @@ class WebImagePicker implements ImagePicker {
   }
 }
 
+/** The name of a picked file once it holds a JPEG image. */
+export function jpegFileName(name: string): string {
+  if (name === '' || /\.jpe?g$/i.test(name)) return name;
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/**
+ * A picker whose images come out prepared for upload; the preview address stays the original's.
+ * Each image is prepared when its bytes are asked for, so one after another.
+ */
+export class PreparingImagePicker implements ImagePicker {
+  constructor(
+    private readonly picker: ImagePicker,
+    private readonly preparer: PhotoPreparer,
+  ) {}
+
+  async pickImages(options: PickOptions): Promise<readonly PickedImage[]> {
+    const images = await this.picker.pickImages(options);
+    return images.map((image) => ({
+      name: jpegFileName(image.name),
+      uri: image.uri,
+      bytes: async () => (await this.preparer.prepare(await image.bytes())).bytes,
+    }));
+  }
+}
+
+/** One worker shrinks the photos of every screen. */
+const photoPreparer = new WorkerPhotoPreparer();
+
+/** The platform's picker; its photos come out shrunk, upright and without metadata, ready to upload. */
 export function platformImagePicker(): ImagePicker {
-  return Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
+  const picker = Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
+  return new PreparingImagePicker(picker, photoPreparer);
 }

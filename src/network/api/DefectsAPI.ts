@@ -9,13 +9,12 @@ import { DefectList } from '@/network/data/DefectList';
 import type { DefectNew } from '@/network/data/DefectNew';
 import type { File } from '@/network/data/File';
 import { isJsonObject } from '@/network/data/json';
-import { FormBody, type FormValue } from '@/network/http/FormBody';
+import { FORM_HEADERS, FormBody, type FormValue } from '@/network/http/FormBody';
 import type { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
 import { appFiles, type Files } from '@/platform/files';
 import { defectsQuery } from './defectsQuery';
 import { safeFileName } from './safeFileName';
-import { FORM_HEADERS } from './TokenAPI';
 
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 15_000;
 

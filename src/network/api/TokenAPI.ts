@@ -5,13 +5,11 @@ import { rootLogger } from '@/logging/Logger';
 import type { ITokenManager } from '@/manager/storage/ITokenManager';
 import { Token } from '@/network/data/Token';
 import { User } from '@/network/data/User';
-import { FormBody } from '@/network/http/FormBody';
+import { FORM_HEADERS, FormBody } from '@/network/http/FormBody';
 import { HttpClient } from '@/network/http/HttpClient';
 
 /** The OAuth token endpoint; it takes no prefix, and its answers are never refreshed or logged. */
 export const TOKEN_PATH = '/api/oauth/token';
-
-export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
 /** Signs in, refreshes and stores the tokens, and fetches the signed-in user. */
 export class TokenAPI {

@@ -3,10 +3,9 @@ import { rootLogger } from '@/logging/Logger';
 import { isJsonObject } from '@/network/data/json';
 import type { User } from '@/network/data/User';
 import { UserDataList } from '@/network/data/UserDataList';
-import { FormBody } from '@/network/http/FormBody';
+import { FORM_HEADERS, FormBody } from '@/network/http/FormBody';
 import type { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
-import { FORM_HEADERS } from './TokenAPI';
 
 /** The users to assign or filter by, and the three steps of a password reset. */
 export class UserApi {

@@ -45,3 +45,9 @@ export class FormBody {
     return `FormData[${parts.join(', ')}]`;
   }
 }
+
+/**
+ * The content type the API clients name for form calls; the body still goes out as multipart
+ * form data, which the server reads either way.
+ */
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' } as const;

@@ -11,8 +11,9 @@ export class ResponseError extends Error {
   constructor(
     readonly response: HttpResponse,
     message = `Unexpected response with status ${response.status}`,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ResponseError';
   }
 

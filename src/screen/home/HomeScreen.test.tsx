@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost } from '@/custom/dialogs';
 import { Registry } from '@/di/Registry';
 import { type ITokenManager, ITokenManagerKey } from '@/manager/storage/ITokenManager';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
+import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
-import { useS } from '@/navigation/LocalizationScope';
 import './home.css';
 
 interface DrawerControl {

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
+import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { MemoryFiles } from '@/test/files';
 import { ImageDetailScreen } from './ImageDetailScreen';
-import { ImageDetailScreenArguments } from './ImageDetailScreenArguments';
 
 let files: MemoryFiles;
 

@@ -2,12 +2,12 @@ import { type ReactNode, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { argumentsOf, useLoggedState } from '@/arch/LoggedState';
 import { FadeIn } from '@/custom/FadeIn';
+import { fileNameOf, type ImageSource, useImageSource } from '@/custom/imageSource';
 import { Progress } from '@/custom/Progress';
-import { useS } from '@/navigation/LocalizationScope';
+import { useS } from '@/intl/LocalizationScope';
+import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { appFiles, type Files } from '@/platform/files';
-import { ImageDetailScreenArguments } from './ImageDetailScreenArguments';
-import { fileNameOf, type ImageSource, useImageSource } from './imageSource';
 import './imageDetail.css';
 
 /** The scale an image opens at: a fifth of its pixel size, not fitted to the screen. */

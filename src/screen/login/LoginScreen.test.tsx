@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost, dialogs } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
 import { notices } from '@/custom/NoticeQueue';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { RouteContext } from '@/navigation/RouteContext';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import { JsonReadError } from '@/network/data/json';
 import { Token } from '@/network/data/Token';
 import { User } from '@/network/data/User';
 import type { DeepLinkSource } from '@/platform/deepLinks';
 import { LoginBloc } from './LoginBloc';
 import { LoginScreen } from './LoginScreen';
-import { ResetPasswordScreenArgs } from './ResetPasswordScreenArgs';
 
 const EMAIL = 'technician@orvanta.example';
 

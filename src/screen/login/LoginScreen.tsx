@@ -10,7 +10,7 @@ import { errorSnack, successSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
 import { PasswordField } from '@/custom/PasswordField';
 import { progress } from '@/custom/Progress';
-import { useS } from '@/navigation/LocalizationScope';
+import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { MainTheme } from '@/theme/MainTheme';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { User } from '@/network/data/User';
 import { DeepLinkPlatformError, type DeepLinkSource, MalformedLinkError } from '@/platform/deepLinks';
-import type { ResetPasswordScreenArgs } from './ResetPasswordScreenArgs';
 import { handleResetLinks, resetTokenOf, tokenJob } from './resetLinks';
 
 const LINK = 'https://app.example/users/password-reset/token/';

@@ -1,6 +1,6 @@
+import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { User } from '@/network/data/User';
 import { DeepLinkPlatformError, type DeepLinkSource, MalformedLinkError } from '@/platform/deepLinks';
-import { ResetPasswordScreenArgs } from './ResetPasswordScreenArgs';
 
 const RESET_MARKER = '/users/password-reset/token/';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { NoticeHost } from '@/custom/NoticeHost';
 import { notices } from '@/custom/NoticeQueue';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
-import { ResetPasswordScreenArgs } from '@/screen/login/ResetPasswordScreenArgs';
+import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { ResetBloc } from './ResetBloc';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 

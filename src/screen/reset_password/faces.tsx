@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
+import type { UIFace } from '@/arch/UIFace';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { PoweredByOrvanta } from '@/custom/PoweredByOrvanta';
 import { IosAutoKeyboardClose } from '@/custom/platformWidgets';
 import type { FaceScale } from '@/manager/FaceManager';
-import type { SplashUIFace } from '@/screen/splash/faces';
 import './reset.css';
 
 /** The reset screen lays out the start screen's indicator, and its own form once the token is known. */
-export interface ResetUIFace extends SplashUIFace {
+export interface ResetUIFace extends UIFace {
+  arrange(indicator: ReactNode): ReactNode;
   arrangeForm(form: ReactNode): ReactNode;
 }
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost, dialogs } from '@/custom/dialogs';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import { User } from '@/network/data/User';
 import { HeaderMap } from '@/network/http/HeaderMap';
 import { HttpRequest } from '@/network/http/HttpRequest';
@@ -13,7 +13,7 @@ import { ResponseError } from '@/network/http/ResponseError';
 import { SplashBloc } from './SplashBloc';
 import { SplashScreen } from './SplashScreen';
 
-vi.mock('@/custom/storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
+vi.mock('@/platform/storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
 
 const upgradeRequired = new ResponseError(
   new HttpResponse(

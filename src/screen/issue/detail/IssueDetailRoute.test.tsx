@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoute } from '@/app/AppRoute';
 import { Registry } from '@/di/Registry';
 import { S } from '@/intl/S';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
-import { AppRoute } from '@/navigation/AppRoute';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';

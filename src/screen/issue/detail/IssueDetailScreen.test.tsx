@@ -10,6 +10,7 @@ import { S } from '@/intl/S';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
+import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -25,7 +26,6 @@ import { FileList } from '@/network/data/FileList';
 import { Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 import type { ImagePicker } from '@/platform/imagePicker';
-import { ImageDetailScreenArguments } from '@/screen/image_detail/ImageDetailScreenArguments';
 import { DefectClickedEvent } from '@/screen/issue/list/events';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { MemoryFiles } from '@/test/files';
@@ -43,7 +43,7 @@ import { IssueDetailBloc } from './IssueDetailBloc';
 import { IssueDetailScreen } from './IssueDetailScreen';
 
 // Opening the store would load the browser plugin; the dialog's retry is what is tested.
-vi.mock('@/custom/storeLauncher', () => ({ openStorePage: async () => {} }));
+vi.mock('@/platform/storeLauncher', () => ({ openStorePage: async () => {} }));
 
 let defectsApi: DefectsAPI;
 let attachmentApi: AttachmentAPI;

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
+import { fileNameOf, useImageSource } from '@/custom/imageSource';
 import { Progress } from '@/custom/Progress';
 import type { Files } from '@/platform/files';
-import { fileNameOf, useImageSource } from '@/screen/image_detail/imageSource';
 
 /** Shows the image at the address, with a progress indicator until its first frame, cross-fading. */
 function CoverImage({

@@ -13,15 +13,16 @@ import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
+import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
 import { rootLogger } from '@/logging/Logger';
 import { FaceManager, FaceScale } from '@/manager/FaceManager';
-import { useS } from '@/navigation/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
 import { UPGRADE_REQUIRED } from '@/network/http/ResponseError';
+import { onResume } from '@/platform/lifecycle';
 import {
   AddDefectEvent,
   ApproveEvent,
@@ -236,19 +237,7 @@ export function IssueListWidget(): ReactNode {
   useEffect(() => {
     init();
     if (listBloc.state.dataWrapped.loading) void refresh(true);
-    let stopResume: (() => void) | undefined;
-    let mounted = true;
-    void import('@capacitor/app')
-      .then(({ App }) => App.addListener('resume', init))
-      .then((handle) => {
-        if (mounted) stopResume = () => void handle.remove();
-        else void handle.remove();
-      })
-      .catch((error: unknown) => rootLogger.warning('No life-cycle notices for the ticket list', error));
-    return () => {
-      mounted = false;
-      stopResume?.();
-    };
+    return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
   }, []);
 
   const lastFilter = useRef<{ filter: CurrentFilterWrapper; section: FilterStates | null }>({

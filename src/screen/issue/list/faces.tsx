@@ -1,8 +1,8 @@
 import { type ReactNode, useMemo } from 'react';
 import type { UIFace } from '@/arch/UIFace';
+import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
-import { useS } from '@/navigation/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import type { Defect } from '@/network/data/Defect';
 import { HomeUIFace } from '@/screen/home/faces';

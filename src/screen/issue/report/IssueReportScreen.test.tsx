@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { DialogHost, dialogs } from '@/custom/dialogs';
@@ -9,7 +10,6 @@ import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import type { DefectsAPI } from '@/network/api/DefectsAPI';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config/config';
+import { Flavor } from '@/config/Flavor';
 import { Registry } from '@/di/Registry';
 import { InMemoryCrashReporter } from '@/logging/InMemoryCrashReporter';
 import { rootLogger } from '@/logging/Logger';
 import { installCrashReporter } from '@/logging/services';
-import { config } from './config';
-import { Flavor } from './Flavor';
 import { MyApp } from './MyApp';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { OrvantaLightTheme } from '@styles/theme/OrvantaLightTheme';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator } from '@/navigation/AppNavigator';
 import { AppRoot } from './AppRoot';
 
 function makeRoot(initialized: Promise<boolean>) {

@@ -26,7 +26,7 @@ import {
 } from '@/custom/platformWidgets';
 import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
 import { currentLanguageCode, setCurrentLanguageCode } from '@/intl/currentLanguage';
-import { useS } from '@/navigation/LocalizationScope';
+import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { MainTheme } from '@/theme/MainTheme';
 import './gallery.css';

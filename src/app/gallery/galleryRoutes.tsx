@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { routeWithBloc } from '@/app/routeWithBloc';
 import type { RouteTable } from '@/navigation/AppNavigator';
-import { routeWithBloc } from '@/navigation/routeWithBloc';
 import { GalleryCounterBloc } from './GalleryCounterBloc';
 
 export const GALLERY_ROUTE = '/gallery';

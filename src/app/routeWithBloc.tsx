@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BlocProvider } from '@/arch/BlocProvider';
-import type { RouteDefinition } from './AppNavigator';
+import type { RouteDefinition } from '@/navigation/AppNavigator';
 
 interface Closable {
   readonly isClosed: boolean;

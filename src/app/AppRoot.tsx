@@ -4,9 +4,9 @@ import { ThemeScope } from '@styles/theme/WithTheme';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DialogHost } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
-import type { AppNavigator } from './AppNavigator';
-import { LocalizationScope } from './LocalizationScope';
-import { NavigatorView } from './NavigatorView';
+import { LocalizationScope } from '@/intl/LocalizationScope';
+import type { AppNavigator } from '@/navigation/AppNavigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
 
 function EmptyBox(): ReactNode {
   return <div style={{ width: 0, height: 0 }} />;

@@ -1,8 +1,8 @@
+import type { Settings } from '@/config/settings';
 import type { Analytics } from '@/logging/Analytics';
 import type { CrashReporter } from '@/logging/CrashReporter';
 import { InMemoryCrashReporter } from '@/logging/InMemoryCrashReporter';
 import { SentryCrashReporter } from '@/logging/SentryCrashReporter';
-import type { Settings } from './settings';
 
 /** The outside services start-up readies: crash reporting and, when configured, analytics. */
 export interface OutsideServices {

@@ -1,11 +1,11 @@
 import { lazy, Suspense } from 'react';
+import type { RouteTable } from '@/navigation/AppNavigator';
 import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
-import type { RouteTable } from './AppNavigator';
 import { routeWithBloc } from './routeWithBloc';
 
 const HomeScreen = lazy(() =>

@@ -1,10 +1,17 @@
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from '@/app/AppRoot';
+import { AppRoute } from '@/app/AppRoute';
+import { GALLERY_ROUTE, galleryRoutes } from '@/app/gallery/galleryRoutes';
+import { config, isDevelopmentBuild } from '@/config/config';
+import type { Flavor } from '@/config/Flavor';
+import { Modes } from '@/config/Flavor';
+import { settings } from '@/config/settings';
+import { handleUncaughtError, runGuarded } from '@/config/zone';
 import { AppModule } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
 import { Registry } from '@/di/Registry';
-import { GALLERY_ROUTE, galleryRoutes } from '@/gallery/galleryRoutes';
 import { resolveLocale } from '@/intl/locale';
 import { S } from '@/intl/S';
 import { Level } from '@/logging/Level';
@@ -14,17 +21,10 @@ import { RootErrorBoundary } from '@/logging/RootErrorBoundary';
 import { crashReporter, installCrashReporter } from '@/logging/services';
 import { reportToolkitError, setToolkitErrorHook } from '@/logging/toolkitErrors';
 import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
-import { AppRoot } from '@/navigation/AppRoot';
-import { AppRoute } from '@/navigation/AppRoute';
 import { browserHistory } from '@/navigation/BrowserHistory';
 import { reportScreenView } from '@/navigation/screenViews';
 import { MainTheme } from '@/theme/MainTheme';
-import { config, isDevelopmentBuild } from './config';
-import type { Flavor } from './Flavor';
-import { Modes } from './Flavor';
-import { type OutsideServices, outsideServices } from './services';
-import { settings } from './settings';
-import { handleUncaughtError, runGuarded } from './zone';
+import { type OutsideServices, outsideServices } from './outsideServices';
 
 let unsubscribeLoggingTree: (() => void) | undefined;
 
