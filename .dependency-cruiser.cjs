@@ -36,8 +36,8 @@ const ALLOWED = {
   logging: [],
 };
 
-const escape = (room) => room.replace(/\//g, '\\/');
-const roomPath = (room) => (room === 'styles' ? '^styles/' : `^src/${escape(room)}/`);
+const escapeSlashes = (room) => room.replace(/\//g, '\\/');
+const roomPath = (room) => (room === 'styles' ? '^styles/' : `^src/${escapeSlashes(room)}/`);
 const TEST_FILES = '\\.test\\.tsx?$|^src/test/';
 
 const roomRules = Object.entries(ALLOWED).map(([room, allowed]) => ({

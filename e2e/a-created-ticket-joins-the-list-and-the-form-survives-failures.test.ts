@@ -12,7 +12,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  // Few enough tickets that the whole list is one page, so an appended ticket is its last row.
   [server, browser] = await Promise.all([
     startServer({ appDir: join(ROOT, 'dist/orvanta'), seedTickets: 4 }),
     launchBrowser(),
@@ -57,7 +56,7 @@ async function fillIn(page: Page, description: string): Promise<void> {
 const notice = (page: Page) => page.locator('.orv-notice-text');
 
 describe('Creating a ticket', () => {
-  it('lets a manager create a ticket with an image; it becomes the last row of the list', async () => {
+  it('lets a manager create a ticket with an image; it becomes the first row of the list, with its location', async () => {
     const page = await openForm();
     await fillIn(page, 'Dripping tap in the kitchen');
     await expect.poll(() => form(page).locator('[data-tile="image"] img').count()).toBe(1);
@@ -73,12 +72,13 @@ describe('Creating a ticket', () => {
       location: 'Block C, 3rd floor',
       company: { name: 'Kestrow Building Care' },
       priority: 'high',
-      attachments: [{ files: [{ contentType: 'image/png' }] }],
+      attachments: [{ files: [{ contentType: 'image/jpeg' }] }],
     });
     await expect.poll(() => notice(page).textContent()).toBe('Ticket was successfully created');
     await expect.poll(() => form(page).count()).toBe(0);
-    const last = page.locator('.orv-issue-row').last();
-    await expect.poll(() => last.textContent()).toContain('Dripping tap in the kitchen');
+    const first = page.locator('.orv-issue-row').first();
+    await expect.poll(() => first.textContent()).toContain('Dripping tap in the kitchen');
+    expect(await first.textContent()).toContain('Block C, 3rd floor');
     await page.close();
   });
 

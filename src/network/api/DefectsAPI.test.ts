@@ -7,7 +7,6 @@ import { DefectNew } from '@/network/data/DefectNew';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { File } from '@/network/data/File';
 import { FlagMap } from '@/network/data/FlagMap';
-import { JsonReadError } from '@/network/data/json';
 import { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
@@ -122,17 +121,15 @@ describe('getDefects', () => {
     expect((await api.getDefects(CurrentFilterWrapper.empty, 0)).map((defect) => defect.id)).toEqual([2, 1]);
   });
 
-  it.each<[string, Answer, new (...args: never[]) => Error]>([
-    ['an empty body', { text: '' }, ResponseError],
-    ['the JSON null', { json: null }, ResponseError],
-    [
-      'a body that is no ticket list',
-      { json: { data: [makeDefectJson({ deadline: null })] } },
-      JsonReadError,
-    ],
-  ])('fails on %s', async (_name, answer, failure) => {
+  it.each<[string, Answer]>([
+    ['an empty body', { text: '' }],
+    ['the JSON null', { json: null }],
+    ['a body that is no ticket list', { json: { data: [makeDefectJson({ deadline: null })] } }],
+  ])('fails on %s with the response', async (_name, answer) => {
     const { api } = await serve(router({ [`GET ${PREFIX}/defects`]: answer }));
-    await expect(api.getDefects(CurrentFilterWrapper.empty, 0)).rejects.toBeInstanceOf(failure);
+    const failure = await api.getDefects(CurrentFilterWrapper.empty, 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ResponseError);
+    expect(failure instanceof ResponseError && failure.status).toBe(200);
   });
 });
 

@@ -9,6 +9,7 @@ import { DefectList } from '@/network/data/DefectList';
 import type { DefectNew } from '@/network/data/DefectNew';
 import type { File } from '@/network/data/File';
 import { isJsonObject } from '@/network/data/json';
+import { readAnswer } from '@/network/Failure';
 import { FORM_HEADERS, FormBody, type FormValue } from '@/network/http/FormBody';
 import type { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
@@ -40,12 +41,12 @@ export class DefectsAPI {
 
   /**
    * One page of tickets under the filter, starting after the `offset` tickets already held.
-   * An empty answer fails with the response; a body that is no ticket list with the reader's error.
+   * An empty answer, or a body that is no ticket list, fails with the response.
    */
   async getDefects(filter: CurrentFilterWrapper, offset: number): Promise<readonly Defect[]> {
     const response = await this.client.get(config.apiPrefix + defectsQuery(filter, offset));
     if (response.body === null || response.body === '') throw new ResponseError(response);
-    return DefectList.fromJson(response.body).data;
+    return readAnswer(response, DefectList.fromJson).data;
   }
 
   /** Closes a fixed ticket and gives it as the server now holds it. */

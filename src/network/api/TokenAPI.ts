@@ -5,6 +5,7 @@ import { rootLogger } from '@/logging/Logger';
 import type { ITokenManager } from '@/manager/storage/ITokenManager';
 import { Token } from '@/network/data/Token';
 import { User } from '@/network/data/User';
+import { readAnswer } from '@/network/Failure';
 import { FORM_HEADERS, FormBody } from '@/network/http/FormBody';
 import { HttpClient } from '@/network/http/HttpClient';
 
@@ -24,7 +25,7 @@ export class TokenAPI {
   async loginUser(username: string, password: string): Promise<Token> {
     const form = this.grant('password').field('username', username).field('password', password);
     const response = await this.client.post(TOKEN_PATH, form, { headers: FORM_HEADERS });
-    const token = Token.fromJson(response.body);
+    const token = readAnswer(response, Token.fromJson);
     await this.saveToken(token);
     return token;
   }
@@ -33,7 +34,7 @@ export class TokenAPI {
   async refreshToken(): Promise<Token> {
     const form = this.grant('refresh_token').field('refresh_token', await this.tokenManager.refreshToken);
     const response = await inject(HttpClient).post(TOKEN_PATH, form, { headers: FORM_HEADERS });
-    const token = Token.fromJson(response.body);
+    const token = readAnswer(response, Token.fromJson);
     await this.saveToken(token);
     return token;
   }
@@ -46,7 +47,7 @@ export class TokenAPI {
 
   async checkUser(): Promise<User> {
     const response = await this.client.get(`${config.apiPrefix}/users/me`);
-    return User.fromJson(response.body);
+    return readAnswer(response, User.fromJson);
   }
 
   private grant(grantType: string): FormBody {

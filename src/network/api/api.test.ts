@@ -105,7 +105,7 @@ describe('UserApi and CompanyAPI lists', () => {
     ]);
   });
 
-  it('fail on a bare array: users with the response, companies with the decoding error', async () => {
+  it('fail on a bare array with the response', async () => {
     await serve(answer(200, [{ id: 1, name: 'Acme' }]));
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const users = await inject(UserApi)
@@ -116,7 +116,11 @@ describe('UserApi and CompanyAPI lists', () => {
     expect(console.log).toHaveBeenCalledWith(
       expect.stringMatching(/^errr load users JsonReadError: UserDataList/),
     );
-    await expect(inject(CompanyAPI).getCompanies()).rejects.toBeInstanceOf(JsonReadError);
+    const companies = await inject(CompanyAPI)
+      .getCompanies()
+      .catch((error: unknown) => error);
+    expect(companies).toBeInstanceOf(ResponseError);
+    expect(companies instanceof ResponseError && companies.cause).toBeInstanceOf(JsonReadError);
   });
 });
 

@@ -125,7 +125,9 @@ describe('refresh and retry', () => {
     await expect(test.tokens.refreshToken).resolves.toBe('revoked');
     expect(test.records.map((record) => record.message)).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^Failed retrying cause: JsonReadError: Token\.access_token/),
+        expect.stringMatching(
+          /^Failed retrying cause: ResponseError: The answer did not read: JsonReadError: Token\.access_token/,
+        ),
         'Retried request failed with token issue.',
       ]),
     );

@@ -25,6 +25,7 @@ import { AppError } from './AppError';
 import {
   AddDefectEvent,
   ApproveEvent,
+  DefectChangedEvent,
   DefectClickedEvent,
   FilterChangedDataEvent,
   LoadDataEvent,
@@ -44,7 +45,10 @@ function page(firstId: number, count: number): Defect[] {
 function shape<T>(upcoming: Upcoming<T, AppError>, describe: (data: T) => string): string {
   if (upcoming.loading) return upcoming.data === undefined ? 'loading' : `loading ${describe(upcoming.data)}`;
   if (upcoming.success && upcoming.data !== undefined) return `succeeded ${describe(upcoming.data)}`;
-  if (upcoming.error !== undefined) return `failed ${upcoming.error.message} ${upcoming.error.code}`;
+  if (upcoming.error !== undefined) {
+    const held = upcoming.data === undefined ? '' : ` holding ${describe(upcoming.data)}`;
+    return `failed ${upcoming.error.message} ${upcoming.error.code}${held}`;
+  }
   return 'idle';
 }
 
@@ -132,53 +136,97 @@ describe('IssueListBloc', () => {
     expect(offsets()).toEqual([0, 20]);
   });
 
-  it('loads offsets n and n + 20 for two calls of reachedBottom in a row', async () => {
+  it('asks for one further page however often the end is shown while it loads', async () => {
     const { bloc } = await holding(page(1, 20));
-    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce(page(21, 20)).mockResolvedValueOnce(page(41, 20));
-    bloc.reachedBottom();
+    const slow = new Deferred<readonly Defect[]>();
+    vi.mocked(defectsApi.getDefects).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(page(41, 20));
+    for (let shown = 0; shown < 5; shown++) bloc.reachedBottom();
+    await settle();
+    slow.resolve(page(21, 20));
+    await settle();
     bloc.reachedBottom();
     await settle();
 
     expect(offsets()).toEqual([0, 20, 40]);
-    expect(bloc.state.dataWrapped.data?.defects).toHaveLength(60);
-  });
-
-  it.each([
-    ['a transport error', transportError(), 0],
-    ['the demand for a newer app', responseError(426), 426],
-  ])('keeps the tickets while refreshing and holds none after %s', async (_name, failure, code) => {
-    const { bloc, seen } = await holding(page(1, 20));
-    vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(failure);
-    bloc.add(new LoadDataEvent(true));
-    await settle();
-
-    expect(shapes(seen)).toEqual([
-      'loading 20 | idle',
-      `failed ${String(failure)} ${code}`.concat(' | idle'),
-    ]);
-    expect(bloc.state.dataWrapped.error).toEqual(new AppError(String(failure), code));
-  });
-
-  it.each([
-    ['a body that is no ticket list', new JsonReadError('DefectList.data: expected an array, got text')],
-    ['an answer without body', responseError(200)],
-  ])('ends a refresh with code -1 on %s instead of leaving it loading', async (_name, failure) => {
-    const { bloc, seen } = await holding(page(1, 20));
-    vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(failure);
-    bloc.add(new LoadDataEvent(true));
-    await settle();
-
-    expect(seen.map((state) => state.dataWrapped.loading)).toEqual([true, false]);
-    expect(bloc.state.dataWrapped.data).toBeUndefined();
-    expect(bloc.state.dataWrapped.error?.code).toBe(-1);
-    expect(bloc.state.dataWrapped.error?.message).toContain(failure.message);
-    expect(logs).toContainEqual(
-      expect.objectContaining({
-        level: Level.SEVERE,
-        message: 'Caught unexpected exception.',
-        error: failure,
-      }),
+    expect(bloc.state.dataWrapped.data?.defects.map((defect) => defect.id)).toEqual(
+      page(1, 60).map((defect) => defect.id),
     );
+  });
+
+  const NO_CONNECTION = 'No connection to the server. Check the internet connection and try again.';
+  const UNREADABLE = "The server's answer could not be read.";
+
+  it.each([
+    ['a transport error', transportError(), NO_CONNECTION, 0],
+    [
+      'the demand for a newer app',
+      responseError(426),
+      'Application required update. Please update App from your Store.',
+      426,
+    ],
+    ['a server failure', responseError(502), 'The server failed. Please try again later.', 502],
+    [
+      'a body that is no ticket list',
+      new JsonReadError('DefectList.data: expected an array, got text'),
+      UNREADABLE,
+      0,
+    ],
+    ['an answer without body', responseError(200), UNREADABLE, 200],
+  ])(
+    'keeps the tickets on screen after a refresh fails with %s, told for people',
+    async (_name, failure, text, code) => {
+      const { bloc, seen } = await holding(page(1, 20));
+      vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(failure);
+      bloc.add(new LoadDataEvent(true));
+      await settle();
+
+      expect(shapes(seen)).toEqual(['loading 20 | idle', `failed ${text} ${code} holding 20 | idle`]);
+    },
+  );
+
+  it('logs a failure of its own making at severe level and tells it without its text', async () => {
+    const { bloc } = await holding(page(1, 20));
+    const bug = new TypeError("Cannot read properties of undefined (reading 'id')");
+    vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(bug);
+    bloc.add(new LoadDataEvent(true));
+    await settle();
+
+    expect(bloc.state.dataWrapped.error).toEqual(new AppError('Something went wrong. Please try again.', -1));
+    expect(logs).toContainEqual(
+      expect.objectContaining({ level: Level.SEVERE, message: 'Caught unexpected exception.', error: bug }),
+    );
+  });
+
+  it('keeps the rows after a failed further page, asks no more by itself, and loads it on a retry', async () => {
+    const { bloc, seen } = await holding(page(1, 20));
+    vi.mocked(defectsApi.getDefects)
+      .mockRejectedValueOnce(transportError())
+      .mockResolvedValueOnce(page(21, 5));
+    bloc.reachedBottom();
+    await settle();
+    bloc.reachedBottom();
+    await settle();
+    expect(shapes(seen)).toEqual([`failed ${NO_CONNECTION} 0 holding 20 | idle`]);
+    expect(offsets()).toEqual([0, 20]);
+
+    bloc.loadMore();
+    await settle();
+    expect(shapes(seen.slice(1))).toEqual(['succeeded 25 last | idle']);
+    expect(offsets()).toEqual([0, 20, 20]);
+  });
+
+  it('drops the failure of a load for a former filter', async () => {
+    const { bloc, seen } = await holding(page(1, 20));
+    const stale = new Deferred<readonly Defect[]>();
+    vi.mocked(defectsApi.getDefects).mockReturnValueOnce(stale.promise).mockResolvedValueOnce(page(100, 3));
+    bloc.add(new LoadDataEvent(true));
+    await settle();
+    bloc.add(new FilterChangedDataEvent(CurrentFilterWrapper.empty.copyWith({ locationFilter: 'roof' })));
+    stale.reject(transportError());
+    await settle();
+
+    expect(seen.some((state) => state.dataWrapped.error !== undefined)).toBe(false);
+    expect(shapes(seen).at(-1)).toBe('succeeded 3 last | idle');
   });
 
   it('drops a page that arrives after a filter change and loads the new filter first page', async () => {
@@ -222,11 +270,12 @@ describe('IssueListBloc', () => {
     bloc.add(new ApproveEvent(99));
     await settle();
 
+    const failed = 'failed Something went wrong. Please try again. -1';
     expect(shapes(seen)).toEqual([
       'succeeded 20 | loading 99',
-      'succeeded 20 | failed Couldnt approve defect -1',
-      'loading 20 | failed Couldnt approve defect -1',
-      'succeeded 20 | failed Couldnt approve defect -1',
+      `succeeded 20 | ${failed}`,
+      `loading 20 | ${failed}`,
+      `succeeded 20 | ${failed}`,
     ]);
     expect(offsets()).toEqual([0, 0]);
     expect(logs).toContainEqual(
@@ -237,17 +286,33 @@ describe('IssueListBloc', () => {
     );
   });
 
-  it('shows a created ticket as the last row and stops paging until the next refresh', async () => {
+  it('shows a created ticket first with its location, and pages on from the server without it twice', async () => {
     const { bloc, seen } = await holding(page(1, 20));
     bloc.add(new AddDefectEvent(makeDetails({ id: 77, location: 'roof' })));
     await settle();
+    // The server now counts the new ticket among the newest, so its next page repeats one row.
+    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([...page(20, 1), ...page(21, 19)]);
     bloc.reachedBottom();
     await settle();
 
-    expect(shapes(seen)).toEqual(['succeeded 21 last | idle']);
-    const created = bloc.state.dataWrapped.data?.defects.at(-1);
-    expect(created?.id).toBe(77);
-    expect(created?.location).toBeNull();
+    expect(shapes(seen)).toEqual(['succeeded 21 | idle', 'succeeded 40 | idle']);
+    const shown = bloc.state.dataWrapped.data?.defects ?? [];
+    expect(shown[0]?.id).toBe(77);
+    expect(shown[0]?.location).toBe('roof');
+    expect(shown.map((defect) => defect.id)).toEqual([77, ...page(1, 39).map((defect) => defect.id)]);
+    expect(offsets()).toEqual([0, 20]);
+  });
+
+  it('shows a ticket changed beside the list in its row, without a request', async () => {
+    const { bloc, seen } = await holding(page(1, 20));
+    const assignee = makeUser(9);
+    bloc.add(new DefectChangedEvent(makeDetails({ id: 3, status: makeStatus(6), assignedTo: assignee })));
+    bloc.add(new DefectChangedEvent(makeDetails({ id: 99 })));
+    await settle();
+
+    expect(shapes(seen)).toEqual(['succeeded 20 | idle']);
+    const row = bloc.state.dataWrapped.data?.defects[2];
+    expect([row?.id, row?.status.id, row?.assignedTo?.id]).toEqual([3, 6, 9]);
     expect(offsets()).toEqual([0]);
   });
 

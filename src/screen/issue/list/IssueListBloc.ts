@@ -1,16 +1,18 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
 import { inject } from '@/di/Registry';
-import { rootLogger, stackOf } from '@/logging/Logger';
+import { rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
-import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import { type Failure, failureOf } from '@/network/Failure';
+import { messageOf } from '@/network/http/clientFailure';
 import { AppError } from './AppError';
 import {
   AddDefectEvent,
   ApproveEvent,
+  DefectChangedEvent,
   DefectClickedEvent,
   FilterChangedDataEvent,
   type IssueListEvent,
@@ -24,17 +26,42 @@ import { Upcoming } from './Upcoming';
 /** The server's page size: a shorter page is the last one. */
 const PAGE_SIZE = 20;
 
+/** A failure as the list keeps it: the message for people, and the status (-1 for the app's own). */
+function appErrorOf(failure: Failure): AppError {
+  return new AppError(failure.text(), failure.kind === 'unexpected' ? -1 : failure.status);
+}
+
+/** The held tickets with the page after them; a ticket already held (one just created) is not shown twice. */
+function appended(held: readonly Defect[], page: readonly Defect[]): Defect[] {
+  const ids = new Set(held.map((defect) => defect.id));
+  return [...held, ...page.filter((defect) => !ids.has(defect.id))];
+}
+
 /** The tickets under the filter in force, the selection, the signed-in user and the closing of fixed tickets. */
 export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   private readonly defectsApi = inject(DefectsAPI);
   /** The filter of the newest `FilterChangedDataEvent` added, handled or still queued. */
   private latestFilter = CurrentFilterWrapper.empty;
+  /** A further page is asked for and not yet loaded: the end of the list asks once per page. */
+  private pageAsked = false;
 
   constructor() {
     super(new IssueListState());
     this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, emit));
     this.on(AddDefectEvent, (event, emit) => this.addDefect(event.details, emit));
     this.on(ApproveEvent, (event, emit) => this.approve(event.id, emit));
+    this.on(DefectChangedEvent, (event, emit) => {
+      const data = this.state.dataWrapped.data;
+      if (data === undefined) return;
+      try {
+        const defects = replaced(data.defects, event.details);
+        if (defects === undefined) return;
+        emit(this.state.copyWith({ dataWrapped: this.state.dataWrapped.withData(data.copyWith(defects)) }));
+      } catch (error) {
+        // The row stays as it was; the next refresh reads the ticket from the server.
+        failureOf(error, 'Showing a changed ticket in the list');
+      }
+    });
     this.on(DefectClickedEvent, (event, emit) => {
       emit(this.state.setSelected(event.defect));
       if (event.defect === null) this.queue(new LoadDataEvent(true));
@@ -56,10 +83,23 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     super.add(event);
   }
 
-  /** Asks for the next page, unless the last one is already held; the list calls it whenever it shows its end. */
+  /**
+   * Asks for the next page when the list shows its end, unless the last one is held, one is
+   * already asked for, a refresh is running or the last load failed (the end row then offers
+   * `loadMore` instead, so a broken network is not asked again and again).
+   */
   reachedBottom(): void {
+    const { dataWrapped } = this.state;
+    if (dataWrapped.error !== undefined || dataWrapped.loading) return;
+    this.loadMore();
+  }
+
+  /** Asks for the next page, unless the last one is held or one is already asked for. */
+  loadMore(): void {
     const data = this.state.dataWrapped.data;
-    if (data !== undefined && !data.isLastPage) this.add(new LoadDataEvent(false));
+    if (data === undefined || data.isLastPage || this.pageAsked || this.isClosed) return;
+    this.pageAsked = true;
+    this.add(new LoadDataEvent(false));
   }
 
   private queue(event: IssueListEvent): void {
@@ -67,50 +107,58 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   }
 
   private async loadData(refreshAll: boolean, emit: Emitter<IssueListState>): Promise<void> {
-    if (refreshAll) {
-      emit(this.state.copyWith({ dataWrapped: Upcoming.loading(this.state.dataWrapped.data) }));
-    }
-    const filter = this.state.currentFilter;
-    const offset = refreshAll ? 0 : (this.state.dataWrapped.data?.defects.length ?? 0);
     try {
-      const page = await this.defectsApi.getDefects(filter, offset);
-      // A filter change added meanwhile reloads the first page after this; a page for the old
-      // filter would only flash on screen.
-      if (!this.latestFilter.equals(filter)) {
-        rootLogger.info('A page loaded for a former filter is dropped');
-        return;
-      }
-      const held = refreshAll ? [] : (this.state.dataWrapped.data?.defects ?? []);
-      const loaded = new IssueListDataWrapped(page.length < PAGE_SIZE, [...held, ...page]);
-      emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded) }));
-    } catch (error) {
-      const failure = clientFailure(error);
-      if (failure === undefined) {
-        rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
-      }
-      // Any failure ends the load, so that a refresh never stays in its loading shape.
-      const shown =
-        failure === undefined
-          ? new AppError(`Couldnt load defects: ${messageOf(error)}`, -1)
-          : new AppError(failure.text, failure.status);
-      emit(this.state.copyWith({ dataWrapped: Upcoming.failed(shown) }));
+      await this.loadPage(refreshAll, emit);
+    } finally {
+      if (!refreshAll) this.pageAsked = false;
     }
   }
 
+  private async loadPage(refreshAll: boolean, emit: Emitter<IssueListState>): Promise<void> {
+    const held = this.state.dataWrapped.data;
+    if (!refreshAll && (held === undefined || held.isLastPage)) return;
+    if (refreshAll) emit(this.state.copyWith({ dataWrapped: Upcoming.loading(held) }));
+    const filter = this.state.currentFilter;
+    const offset = refreshAll ? 0 : (held?.nextOffset ?? 0);
+    let page: readonly Defect[];
+    try {
+      page = await this.defectsApi.getDefects(filter, offset);
+    } catch (error) {
+      if (!this.latestFilter.equals(filter)) return;
+      const failure = failureOf(error, `Loading tickets from ${offset}`);
+      // The rows held stay on screen; only a successful load replaces them.
+      const failed = Upcoming.failed<IssueListDataWrapped, AppError>(appErrorOf(failure), held);
+      emit(this.state.copyWith({ dataWrapped: failed }));
+      return;
+    }
+    // A filter change added meanwhile reloads the first page after this; a page for the old
+    // filter would only flash on screen.
+    if (!this.latestFilter.equals(filter)) {
+      rootLogger.info('A page loaded for a former filter is dropped');
+      return;
+    }
+    const loaded = refreshAll
+      ? new IssueListDataWrapped(page.length < PAGE_SIZE, appended([], page))
+      : new IssueListDataWrapped(
+          page.length < PAGE_SIZE,
+          appended(held?.defects ?? [], page),
+          held?.added ?? 0,
+        );
+    emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded) }));
+  }
+
+  /** A ticket just created goes first, as the newest, and the pages after it go on. */
   private addDefect(details: DefectDetails, emit: Emitter<IssueListState>): void {
-    const created = new Defect({
-      id: details.id,
-      type: details.type,
-      internalId: details.internalId,
-      description: details.description,
-      status: details.status,
-      receivedOn: details.receivedOn,
-      reportedBy: details.reportedBy,
-      deadline: details.deadline,
-    });
-    const held = this.state.dataWrapped.data?.defects ?? [];
-    // No further page until the next refresh: the server's pages no longer line up with the list.
-    const wrapped = new IssueListDataWrapped(true, [...held, created]);
+    const created = Defect.fromJson(details.toJson());
+    const held = this.state.dataWrapped.data;
+    const wrapped =
+      held === undefined
+        ? new IssueListDataWrapped(false, [created], 1)
+        : new IssueListDataWrapped(
+            held.isLastPage,
+            [created, ...held.defects.filter((defect) => defect.id !== created.id)],
+            held.added + 1,
+          );
     emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(wrapped) }));
   }
 
@@ -120,10 +168,8 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       const details = await this.defectsApi.approveDefect(id);
       const data = this.state.dataWrapped.data;
       if (data === undefined) throw new Error('no tickets are held');
-      const index = data.defects.findIndex((defect) => defect.id === details.id);
-      if (index < 0) throw new Error(`ticket ${details.id} is not held`);
-      const defects = [...data.defects];
-      defects[index] = Defect.fromJson(details.toJson());
+      const defects = replaced(data.defects, details);
+      if (defects === undefined) throw new Error(`ticket ${details.id} is not held`);
       emit(
         this.state.copyWith({
           dataWrapped: Upcoming.succeeded(data.copyWith(defects)),
@@ -131,11 +177,19 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
         }),
       );
     } catch (error) {
-      rootLogger.warning(`Error while trying to approve a defect: ${String(error)}`, error, stackOf(error));
-      emit(
-        this.state.copyWith({ approvedDefect: Upcoming.failed(new AppError('Couldnt approve defect', -1)) }),
-      );
+      rootLogger.warning(`Error while trying to approve a defect: ${String(error)}`);
+      const failure = failureOf(error, 'Closing a ticket');
+      emit(this.state.copyWith({ approvedDefect: Upcoming.failed(appErrorOf(failure)) }));
       this.queue(new LoadDataEvent(true));
     }
   }
+}
+
+/** The held tickets with the one of the details read afresh in its place; undefined when it is not held. */
+function replaced(held: readonly Defect[], details: DefectDetails): Defect[] | undefined {
+  const index = held.findIndex((defect) => defect.id === details.id);
+  if (index < 0) return undefined;
+  const defects = [...held];
+  defects[index] = Defect.fromJson(details.toJson());
+  return defects;
 }

@@ -7,9 +7,16 @@ export class IssueListDataWrapped {
     readonly isLastPage: boolean,
     /** In display order. */
     readonly defects: readonly Defect[],
+    /** How many of `defects` were put in by the app (a ticket just created), not read from the server's pages. */
+    readonly added = 0,
   ) {}
 
+  /** Where the server's next page starts: the tickets read from its pages so far. */
+  get nextOffset(): number {
+    return Math.max(0, this.defects.length - this.added);
+  }
+
   copyWith(defects: readonly Defect[]): IssueListDataWrapped {
-    return new IssueListDataWrapped(this.isLastPage, defects);
+    return new IssueListDataWrapped(this.isLastPage, defects, this.added);
   }
 }

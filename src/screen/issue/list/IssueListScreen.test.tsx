@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
@@ -75,8 +75,13 @@ describe('IssueListWidget', () => {
   it('asks for an update once when the server demands one, although every load is refused', async () => {
     vi.spyOn(defectsApi, 'getDefects').mockRejectedValue(responseError(426));
     await showList();
-    expect(screen.getAllByRole('dialog', { name: 'Update Application' })).toHaveLength(1);
-    expect(screen.getByText('Application required update. Please update App from your Store.')).toBeTruthy();
+    const dialogs = screen.getAllByRole('dialog', { name: 'Update Application' });
+    expect(dialogs).toHaveLength(1);
+    expect(
+      within(dialogs[0] as HTMLElement).getByText(
+        'Application required update. Please update App from your Store.',
+      ),
+    ).toBeTruthy();
     // The load at start and the one after the filter options arrived.
     expect(vi.mocked(defectsApi.getDefects)).toHaveBeenCalledTimes(2);
   });

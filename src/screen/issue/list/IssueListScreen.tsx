@@ -15,6 +15,7 @@ import { ProgressDialog } from '@/custom/ProgressDialog';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
+import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
 import { FaceManager, FaceScale } from '@/manager/FaceManager';
 import { useNavigator } from '@/navigation/NavigatorView';
@@ -35,7 +36,6 @@ import { IssueFilterBloc } from './filter/IssueFilterBloc';
 import { IssueFilterWidget } from './filter/IssueFilterWidget';
 import type { FilterStates } from './filter/states';
 import { IssueListBloc } from './IssueListBloc';
-import type { IssueListDataWrapped } from './IssueListDataWrapped';
 import { IssueView } from './IssueView';
 import type { IssueListState } from './states';
 import './issueList.css';
@@ -65,21 +65,58 @@ function makePendingRefresh(byCode: boolean): PendingRefresh {
   return pending;
 }
 
-/** The end of the list: while further pages exist it asks for the next one and says so. */
+/** Whether the filter leaves any ticket out: a chosen option or a location text. */
+function narrows(filter: CurrentFilterWrapper): boolean {
+  return (
+    filter.locationFilter.trim() !== '' ||
+    [filter.defectStageFilter, filter.companyFilter, filter.reporterFilter, filter.technicianFilter].some(
+      (options) => options.chosen().length > 0,
+    )
+  );
+}
+
+/** What the list says in place of rows: why there are none, once a load has ended. */
+function emptyText(state: IssueListState, s: S): string | undefined {
+  const { dataWrapped } = state;
+  if (dataWrapped.loading) return undefined;
+  const held = dataWrapped.data?.defects.length ?? 0;
+  if (held > 0) return undefined;
+  if (dataWrapped.error !== undefined) return dataWrapped.error.message;
+  if (!dataWrapped.success) return undefined;
+  return narrows(state.currentFilter) ? s.noMatchingTickets : s.noTickets;
+}
+
+/**
+ * The end of the list: while further pages exist it asks for the next one and says so; after a
+ * failed load it offers to try again instead of asking by itself.
+ */
 function EndRow({
-  data,
+  upcoming,
   onShown,
+  onRetry,
 }: {
-  readonly data: IssueListDataWrapped | undefined;
+  readonly upcoming: IssueListState['dataWrapped'];
   readonly onShown: () => void;
+  readonly onRetry: () => void;
 }): ReactNode {
   const s = useS();
-  const more = data !== undefined && !data.isLastPage;
+  const data = upcoming.data;
+  const more = data !== undefined && data.defects.length > 0 && !data.isLastPage;
+  const failed = more && upcoming.error !== undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per list it is shown for; every load makes a new list.
   useEffect(() => {
-    if (more) onShown();
-  }, [more, data, onShown]);
+    if (more && !failed) onShown();
+  }, [more, failed, data, onShown]);
   if (!more) return <div className="orv-issue-end-empty" />;
+  if (failed) {
+    return (
+      <div className="orv-issue-end">
+        <button type="button" className="orv-text-button orv-issue-end-retry" onClick={onRetry}>
+          {s.loadMoreFailed}
+        </button>
+      </div>
+    );
+  }
   return (
     <FadeIn position={0}>
       <div className="orv-issue-end" role="status">
@@ -98,19 +135,21 @@ function ListEntry({
   index,
   now,
   onEnd,
+  onRetry,
   onTap,
   onClose,
 }: {
   readonly index: number;
   readonly now: number;
   readonly onEnd: () => void;
+  readonly onRetry: () => void;
   readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
 }): ReactNode {
   const state = useBlocState(useBloc(IssueListBloc));
   const data = state.dataWrapped.data;
   const defect = data?.defects[index];
-  if (defect === undefined) return <EndRow data={data} onShown={onEnd} />;
+  if (defect === undefined) return <EndRow upcoming={state.dataWrapped} onShown={onEnd} onRetry={onRetry} />;
   return (
     <FadeIn position={0}>
       <IssueView
@@ -128,6 +167,7 @@ function ListEntry({
 function ListView({
   state,
   onEnd,
+  onRetry,
   onTap,
   onClose,
   onRefresh,
@@ -135,6 +175,7 @@ function ListView({
 }: {
   readonly state: IssueListState;
   readonly onEnd: () => void;
+  readonly onRetry: () => void;
   readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
   readonly onRefresh: () => Promise<void>;
@@ -154,6 +195,7 @@ function ListView({
     };
   }, []);
   const defects = state.dataWrapped.data?.defects ?? [];
+  const empty = emptyText(state, useS());
   const now = Date.now();
   return (
     <IonContent ref={content} className="orv-issue-content">
@@ -170,6 +212,11 @@ function ListView({
           <Progress />
         </div>
       ) : null}
+      {empty === undefined ? null : (
+        <p className="orv-issue-empty orv-body-large" role="status">
+          {empty}
+        </p>
+      )}
       {scroller === null ? null : (
         <Virtuoso
           customScrollParent={scroller}
@@ -178,7 +225,14 @@ function ListView({
             if (scrolling) dropFocus();
           }}
           itemContent={(index) => (
-            <ListEntry index={index} now={now} onEnd={onEnd} onTap={onTap} onClose={onClose} />
+            <ListEntry
+              index={index}
+              now={now}
+              onEnd={onEnd}
+              onRetry={onRetry}
+              onTap={onTap}
+              onClose={onClose}
+            />
           )}
         />
       )}
@@ -281,7 +335,8 @@ export function IssueListWidget(): ReactNode {
     }
     previousData.current = data;
     const waiting = pending.current;
-    if (data.success && waiting !== undefined && !waiting.completed) {
+    // Any end of a load stops the indicator: a failed one too, which the notice explains.
+    if (!data.loading && waiting !== undefined && !waiting.completed) {
       waiting.complete();
     } else if (data.loading && (waiting === undefined || waiting.completed)) {
       void refresh(true);
@@ -302,6 +357,7 @@ export function IssueListWidget(): ReactNode {
   });
 
   const onEnd = useCallback(() => listBloc.reachedBottom(), [listBloc]);
+  const onRetry = useCallback(() => listBloc.loadMore(), [listBloc]);
 
   const createButton = (
     <button
@@ -330,6 +386,7 @@ export function IssueListWidget(): ReactNode {
       <ListView
         state={state}
         onEnd={onEnd}
+        onRetry={onRetry}
         onTap={(defect) => listBloc.add(new DefectClickedEvent(defect))}
         onClose={(id) => listBloc.add(new ApproveEvent(id))}
         onRefresh={() => refresh(false)}

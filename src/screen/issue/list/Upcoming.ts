@@ -2,7 +2,8 @@ import type { Equatable } from '@/arch/valueEquals';
 
 /**
  * The result of asynchronous work. Four shapes are used: idle (nothing set), loading
- * (optionally with the previous data), succeeded (with data) and failed (with an error, no data).
+ * (optionally with the previous data), succeeded (with data) and failed (with an error, and
+ * optionally the data held before, which a failure does not take off the screen).
  */
 export class Upcoming<T, E> implements Equatable {
   private constructor(
@@ -25,8 +26,13 @@ export class Upcoming<T, E> implements Equatable {
     return new Upcoming<T, E>(data, undefined, true, false);
   }
 
-  static failed<T, E>(error: E): Upcoming<T, E> {
-    return new Upcoming<T, E>(undefined, error, false, false);
+  static failed<T, E>(error: E, data?: T): Upcoming<T, E> {
+    return new Upcoming<T, E>(data, error, false, false);
+  }
+
+  /** The same shape holding other data. */
+  withData(data: T): Upcoming<T, E> {
+    return new Upcoming<T, E>(data, this.error, this.success, this.loading);
   }
 
   props(): readonly unknown[] {

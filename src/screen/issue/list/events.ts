@@ -19,8 +19,19 @@ export class LoadDataEvent extends IssueListEvent {
   }
 }
 
-/** A ticket just created, to be shown as the last row. */
+/** A ticket just created, to be shown first, as the newest. */
 export class AddDefectEvent extends IssueListEvent {
+  constructor(readonly details: DefectDetails) {
+    super();
+  }
+
+  props(): readonly unknown[] {
+    return [this.details];
+  }
+}
+
+/** A ticket changed elsewhere (on the detail beside the list): its row shows it as it is now. */
+export class DefectChangedEvent extends IssueListEvent {
   constructor(readonly details: DefectDetails) {
     super();
   }
