@@ -17,7 +17,14 @@ import { API_PREFIX } from './paths';
 import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
 import { ticketingRoutes } from './routes/ticketingRoutes';
 import { registerTokenRoute } from './routes/tokenRoute';
-import { DEFAULT_DEMO_PASSWORD, defaultClientSecrets, EDITIONS, type ServerOptions } from './settings';
+import { registerWellKnownRoutes } from './routes/wellKnownRoutes';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  defaultClientSecrets,
+  EDITIONS,
+  readAppLinkSettings,
+  type ServerOptions,
+} from './settings';
 
 export interface TicketingServer {
   readonly app: FastifyInstance;
@@ -46,6 +53,7 @@ export function testDefaults(): ServerOptions {
     demoPassword: undefined,
     publicOrigin: undefined,
     uploadLimitBytes: 10 * 1024 * 1024,
+    appLinks: readAppLinkSettings({}),
   };
 }
 
@@ -146,6 +154,7 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
 
   registerTokenRoute(app, context);
   registerPasswordResetRoutes(app, context);
+  registerWellKnownRoutes(app, options.appLinks);
   await app.register(async (scope) => ticketingRoutes(scope, context), { prefix: API_PREFIX });
 
   const appDir = options.appDir;
