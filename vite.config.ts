@@ -48,6 +48,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: `dist/${flavour ?? 'orvanta'}`,
       emptyOutDir: true,
       target: 'es2022',
+      // A gallery build carries the development-only pages in its first chunk as well; only the
+      // release build's size matters, and the benchmark measures it.
+      ...(process.env.VITE_GALLERY === '1' ? { chunkSizeWarningLimit: 1024 } : {}),
       rolldownOptions: {
         // Ionic's component modules only define custom elements when asked to, but their
         // package does not say so; without this nothing of Ionic is tree-shaken.
