@@ -41,6 +41,9 @@ export default defineConfig(({ command, mode }) => {
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     },
+    // The development server hands API calls to the reference backend of `npm start`, so the
+    // app it serves signs in and loads as the built one does.
+    server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT || '8080'}` } },
     build: {
       outDir: `dist/${flavour ?? 'orvanta'}`,
       emptyOutDir: true,

@@ -39,10 +39,14 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await form(page).getByRole('option', { name: option, exact: true }).click();
 }
 
+/** Picks a photo and waits for its tile, which comes once the photo has been shrunk for upload. */
 async function addPhoto(page: Page, name: string): Promise<void> {
+  const tiles = form(page).locator('[data-tile="image"]');
+  const before = await tiles.count();
   const chooser = page.waitForEvent('filechooser');
   await form(page).getByRole('button', { name: 'Add media' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: demoPhoto(name.length) });
+  await expect.poll(() => tiles.count()).toBe(before + 1);
 }
 
 async function fillIn(page: Page, description: string): Promise<void> {

@@ -1,18 +1,20 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { createOAuthModel } from './auth/oauthModel';
 import { DEFAULT_COST, TEST_COST } from './auth/passwords';
 import type { AppContext, MailedLink } from './context';
 import { type Db, isEmpty, openDatabase } from './db/database';
 import { type DemoAccount, seedDatabase } from './db/seed';
+import { filesDirOf } from './db/startOver';
 import { FileStore } from './files/FileStore';
 import { isOlderThan } from './http/appVersion';
 import { HttpError, handleError } from './http/errors';
 import { registerUrlEncodedParser } from './http/forms';
+import { logApiRequests, loggerSettings, redactUrl } from './http/requestLog';
 import { API_PREFIX } from './paths';
 import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
 import { ticketingRoutes } from './routes/ticketingRoutes';
@@ -46,31 +48,14 @@ export function testDefaults(): ServerOptions {
     demoPassword: undefined,
     publicOrigin: undefined,
     uploadLimitBytes: 10 * 1024 * 1024,
-  };
-}
-
-/** Hides reset tokens, which travel in the path of the verify call, from request logs. */
-function redactUrl(url: string): string {
-  return url.replace(/(\/password-reset\/token\/)[^/?#]+/, '$1[redacted]');
-}
-
-function loggerOptions(options: ServerOptions): FastifyServerOptions['logger'] {
-  if (options.mode === 'test') return false;
-  return {
-    level: 'info',
-    serializers: {
-      req: (request: { method: string; url: string }) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-      }),
-    },
+    logFormat: 'off',
   };
 }
 
 function fileStoreFor(options: ServerOptions): FileStore {
   if (options.filesDir !== undefined) return FileStore.inDir(options.filesDir);
   if (options.dbPath === ':memory:') return FileStore.temporary();
-  return FileStore.inDir(join(dirname(resolve(options.dbPath)), 'files'));
+  return FileStore.inDir(filesDirOf(options));
 }
 
 /** Builds the server without listening: storage opened and seeded, every route registered. */
@@ -120,13 +105,14 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
   };
 
   const app = Fastify({
-    logger: loggerOptions(options),
+    ...loggerSettings(options.logFormat),
     // A close must not wait for browsers' and tests' keep-alive connections to time out.
     forceCloseConnections: true,
     routerOptions: {
       querystringParser: (text) => qs.parse(text, { parseArrays: false, depth: 5, parameterLimit: 200 }),
     },
   });
+  if (options.logFormat === 'lines') logApiRequests(app);
   app.setErrorHandler(handleError);
   await app.register(fastifyMultipart);
   registerUrlEncodedParser(app);

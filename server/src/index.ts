@@ -7,6 +7,8 @@ import type { ServerOptions } from './settings';
 export { createTicketingServer, testDefaults } from './app';
 export type { MailedLink } from './context';
 export { type DemoAccount, demoAccounts } from './db/seed';
+export { removeStoredData } from './db/startOver';
+export { OUTBOX_PATH } from './paths';
 export {
   DEFAULT_DEMO_PASSWORD,
   REPO_ROOT,

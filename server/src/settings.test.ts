@@ -50,9 +50,20 @@ describe('readServerOptions', () => {
   });
 
   it.each([
+    [{}, 'lines'],
+    [{ SERVER_MODE: 'production' }, 'json'],
+    [{ SERVER_MODE: 'test' }, 'off'],
+    [{ LOG_FORMAT: 'json' }, 'json'],
+    [{ SERVER_MODE: 'production', LOG_FORMAT: 'lines' }, 'lines'],
+  ])('logs %o as %s', (env, format) => {
+    expect(readServerOptions(env).logFormat).toBe(format);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['ACCESS_TOKEN_LIFETIME', '0'],
     ['SERVER_MODE', 'staging'],
+    ['LOG_FORMAT', 'pretty'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => readServerOptions({ [name]: value })).toThrow(name);
   });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { LOG_FORMATS, type LogFormat } from './http/requestLog';
 
 export const EDITIONS = ['orvanta', 'kestrow', 'sabrel'] as const;
 export type Edition = (typeof EDITIONS)[number];
@@ -33,6 +34,8 @@ export interface ServerOptions {
   /** Origin written into mailed links; defaults to the address the server listens on. */
   readonly publicOrigin: string | undefined;
   readonly uploadLimitBytes: number;
+  /** `lines` (one short line per API request), `json` (records for tooling) or `off`. */
+  readonly logFormat: LogFormat;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
@@ -82,6 +85,15 @@ function modeSetting(env: Env): ServerMode {
   return mode;
 }
 
+function logFormatSetting(env: Env, mode: ServerMode): LogFormat {
+  const text = setting(env, 'LOG_FORMAT');
+  if (text === undefined) return mode === 'development' ? 'lines' : mode === 'production' ? 'json' : 'off';
+  const format = LOG_FORMATS.find((candidate) => candidate === text);
+  if (format === undefined)
+    throw new Error(`Setting LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${text}"`);
+  return format;
+}
+
 export function defaultClientSecrets(env: Env = {}, root: string = REPO_ROOT): Record<Edition, string> {
   const secret = (edition: Edition): string =>
     setting(env, `${edition.toUpperCase()}_CLIENT_SECRET`) ?? editionSecretFromFile(edition, root);
@@ -90,13 +102,14 @@ export function defaultClientSecrets(env: Env = {}, root: string = REPO_ROOT): R
 
 /** Server options from environment settings; see server/README.md for the names. */
 export function readServerOptions(env: Env, root: string = REPO_ROOT): ServerOptions {
+  const mode = modeSetting(env);
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port: integerSetting(env, 'PORT', 8080, 0),
     dbPath: setting(env, 'DB_PATH') ?? join(root, 'server', 'data', 'ticketing.sqlite'),
     filesDir: setting(env, 'FILES_DIR'),
     appDir: setting(env, 'APP_DIR'),
-    mode: modeSetting(env),
+    mode,
     clientSecrets: defaultClientSecrets(env, root),
     accessTokenLifetimeSeconds: integerSetting(env, 'ACCESS_TOKEN_LIFETIME', 3600, 1),
     refreshTokenLifetimeSeconds: integerSetting(env, 'REFRESH_TOKEN_LIFETIME', 14 * 24 * 3600, 1),
@@ -105,5 +118,6 @@ export function readServerOptions(env: Env, root: string = REPO_ROOT): ServerOpt
     demoPassword: setting(env, 'DEMO_PASSWORD'),
     publicOrigin: setting(env, 'PUBLIC_ORIGIN'),
     uploadLimitBytes: integerSetting(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1),
+    logFormat: logFormatSetting(env, mode),
   };
 }

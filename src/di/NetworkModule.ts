@@ -12,7 +12,7 @@ import { HttpClient } from '@/network/http/HttpClient';
 import { AuthenticationInterceptor } from '@/network/interceptor/AuthenticationInterceptor';
 import { BearerInterceptor } from '@/network/interceptor/BearerInterceptor';
 import { LoggingInterceptor } from '@/network/interceptor/LoggingInterceptor';
-import { canSendForbiddenHeaders } from '@/platform/clientInfo';
+import { canSendForbiddenHeaders, reportsUploadProgress } from '@/platform/clientInfo';
 import type { BaseModule } from './BaseModule';
 import type { Registry } from './Registry';
 
@@ -81,6 +81,7 @@ export class NetworkModule implements BaseModule {
       baseUrl: this.baseUrl,
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
+      uploads: reportsUploadProgress() ? 'watched' : 'blind',
       defaultHeaders: [...this.defaultHeaders].filter(
         ([name]) => sendable || !FORBIDDEN_HEADERS.has(name.toLowerCase()),
       ),

@@ -44,3 +44,11 @@ export async function readClientInfo(): Promise<ClientInfo> {
 export function canSendForbiddenHeaders(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+/**
+ * Whether the platform reports how far an upload's body has gone: web views do through
+ * `XMLHttpRequest`; on devices the native HTTP that carries requests reports nothing.
+ */
+export function reportsUploadProgress(): boolean {
+  return !Capacitor.isNativePlatform();
+}

@@ -19,6 +19,8 @@ export interface Files {
   /** Removes the file; a missing file is not an error. */
   remove(directory: FileDirectory, path: string): Promise<void>;
   read(localPath: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Removes the file at the local path; a missing file is not an error. */
+  removeLocal(localPath: string): Promise<void>;
   /**
    * An address an image element can show the file from. On the web it is an object URL over
    * the stored bytes, which the screen revokes (`URL.revokeObjectURL`) when it stops showing it.
@@ -68,6 +70,15 @@ export class CapacitorFiles implements Files {
   async read(localPath: string): Promise<Uint8Array<ArrayBuffer>> {
     const { data } = await Filesystem.readFile({ path: localPath });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async removeLocal(localPath: string): Promise<void> {
+    try {
+      await Filesystem.stat({ path: localPath });
+    } catch {
+      return;
+    }
+    await Filesystem.deleteFile({ path: localPath });
   }
 
   async imageSource(localPath: string): Promise<string> {

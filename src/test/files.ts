@@ -36,6 +36,10 @@ export class MemoryFiles implements Files {
     return bytes.slice();
   }
 
+  async removeLocal(localPath: string): Promise<void> {
+    this.entries.delete(localPath);
+  }
+
   async imageSource(localPath: string): Promise<string> {
     return `data:application/octet-stream;base64,${toBase64(await this.read(localPath))}`;
   }

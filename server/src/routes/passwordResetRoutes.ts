@@ -18,7 +18,7 @@ export function registerPasswordResetRoutes(app: FastifyInstance, context: AppCo
       const link = `${context.origin()}${RESET_LINK_PATH}${encodeURIComponent(token)}`;
       if (deliversToOutbox) {
         context.outbox.push({ to: user.email, link, token, sentAt: context.now().toISOString() });
-        request.log.info(`Password-reset mail to ${user.email}: ${link}`);
+        request.log.info({ mail: { to: user.email, link } }, 'Password-reset mail');
       } else {
         request.log.warn(
           `Password-reset mail to ${user.email} not sent: no mail transport in production mode`,

@@ -23,7 +23,9 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function serve(handler: Handler): Promise<{ api: AttachmentAPI; server: TestServer; paths: string[] }> {
+async function serve(
+  handler: Handler,
+): Promise<{ api: AttachmentAPI; server: TestServer; paths: string[]; files: MemoryFiles }> {
   server = await startTestServer(handler);
   const files = new MemoryFiles();
   const paths: string[] = [];
@@ -31,7 +33,7 @@ async function serve(handler: Handler): Promise<{ api: AttachmentAPI; server: Te
     await files.write('cache', `picked/${name}`, new Uint8Array([index, 255, 0]));
     paths.push(await files.localPath('cache', `picked/${name}`));
   }
-  return { api: new AttachmentAPI(new HttpClient({ baseUrl: server.baseUrl }), files), server, paths };
+  return { api: new AttachmentAPI(new HttpClient({ baseUrl: server.baseUrl }), files), server, paths, files };
 }
 
 describe('upload', () => {
@@ -87,9 +89,29 @@ describe('uploadMultiple', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('tells when each file starts, its share not known while fetch sends it', async () => {
+    const { api, paths } = await serve(router({ [UPLOAD]: { json: { id: 17 } } }));
+    const heard: unknown[][] = [];
+    await api.uploadMultiple(paths, (progress) => heard.push(progress.props().slice()));
+    expect(heard).toEqual([
+      [0, 3, null],
+      [1, 3, null],
+      [2, 3, null],
+    ]);
+  });
+
   it('succeeds at once for no files', async () => {
     const { api, server } = await serve(router({}));
     expect(await api.uploadMultiple([])).toEqual([]);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('discard', () => {
+  it('removes the uploaded local files and passes over one that is gone already', async () => {
+    const { api, paths, files } = await serve(router({}));
+    const [first, second, third] = paths;
+    await api.discard([first ?? '', 'memory://cache/picked/gone.jpg', second ?? '']);
+    expect([...files.entries.keys()]).toEqual([third]);
   });
 });

@@ -37,6 +37,15 @@ export class FormBody {
     return data;
   }
 
+  /** About the bytes the form takes on the wire: its files and field values, without the framing. */
+  get contentSize(): number {
+    const encoder = new TextEncoder();
+    return this.items.reduce(
+      (sum, part) => sum + (part.kind === 'field' ? encoder.encode(part.value).length : part.content.size),
+      0,
+    );
+  }
+
   /** The form's shape without any value, for log records. */
   describe(): string {
     const parts = this.items.map((part) =>

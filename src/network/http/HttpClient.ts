@@ -1,16 +1,19 @@
 /**
- * The one HTTP client of the app, over `fetch`.
+ * The one HTTP client of the app, over `fetch`, and over `XMLHttpRequest` for uploads.
  *
  *   const client = new HttpClient({ baseUrl, connectTimeoutMs, receiveTimeoutMs, defaultHeaders, hooks });
  *   client.get(path, { headers })                 -> HttpResponse (body: JSON value or text)
  *   client.post(path, FormBody.of([...]), { headers })
+ *   client.post(path, form, { onSendProgress })   -> the same, the body watched as it goes out
  *   client.download(pathOrUrl)                    -> HttpResponse<Uint8Array>
  *
  * - Every status is a response, except 426, which rejects with a `ResponseError` carrying the
  *   response so that the screens can ask for an update.
  * - A request that gets no answer rejects with a `TransportError` of kind `connectionTimeout`
  *   (no status and headers within the connect time-out), `receiveTimeout` (the body not complete
- *   within the receive time-out, counted from the headers) or `other`. Nothing is retried here.
+ *   within the receive time-out, counted from the headers) or `other`. A request sent with
+ *   `onSendProgress` is timed by its body's progress instead (`SendClock`), and may also fail
+ *   with `sendTimeout` (the body stopped moving for the connect time-out). Nothing is retried here.
  * - Bodies are decoded as UTF-8 with replacement; JSON is parsed only when the media type is
  *   application/json and the text is not empty (malformed JSON stays text). Forms always go as
  *   multipart form data, whatever content type the caller names.
@@ -22,10 +25,11 @@
  */
 import { FormBody } from './FormBody';
 import { HeaderMap } from './HeaderMap';
-import { type HttpMethod, HttpRequest, type ResponseKind } from './HttpRequest';
+import { type HttpMethod, HttpRequest, type ResponseKind, type SendProgressListener } from './HttpRequest';
 import { HttpResponse } from './HttpResponse';
 import { ResponseError, UPGRADE_REQUIRED } from './ResponseError';
-import { TransportError } from './TransportError';
+import { TransportError, type TransportErrorKind } from './TransportError';
+import { type WireAnswer, watchedExchange } from './watchedExchange';
 
 export { FormBody, HeaderMap, HttpRequest, HttpResponse, ResponseError, TransportError };
 
@@ -42,11 +46,27 @@ export interface HttpClientOptions {
   /** Copied into every request, in this order. */
   readonly defaultHeaders?: Iterable<readonly [string, string]>;
   readonly hooks?: HttpHooks;
+  /**
+   * How a body with a progress listener is sent: `watched`, through `XMLHttpRequest`, whose
+   * upload events time it by its progress (web views); `blind`, the same where the platform
+   * reports no progress (native HTTP on devices); `plain` (the default), by `fetch` like every
+   * other request, as in the tests under jsdom, whose `XMLHttpRequest` applies a page's
+   * cross-origin rules to local test servers.
+   */
+  readonly uploads?: UploadMode;
 }
+
+export type UploadMode = 'watched' | 'blind' | 'plain';
 
 export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly receiveTimeoutMs?: number;
+  /**
+   * Told as the body goes out. Such a request is timed by its progress: the connect window
+   * ends when sending starts, a body that keeps moving has no limit, one that stalls for the
+   * connect window fails with a send time-out, and the receive window counts from its end.
+   */
+  readonly onSendProgress?: SendProgressListener;
 }
 
 const NO_HOOKS: HttpHooks = {
@@ -84,6 +104,7 @@ export class HttpClient {
   readonly receiveTimeoutMs: number;
   private readonly defaultHeaders: readonly (readonly [string, string])[];
   private readonly hooks: HttpHooks;
+  private readonly uploads: UploadMode;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -91,6 +112,7 @@ export class HttpClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 15_000;
     this.defaultHeaders = [...(options.defaultHeaders ?? [])];
     this.hooks = options.hooks ?? NO_HOOKS;
+    this.uploads = options.uploads ?? 'plain';
   }
 
   get(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -135,6 +157,7 @@ export class HttpClient {
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.receiveTimeoutMs,
       responseKind,
       isRetry: false,
+      onSendProgress: options.onSendProgress,
     });
   }
 
@@ -158,12 +181,51 @@ export class HttpClient {
   }
 
   private async transmit(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
     const wireHeaders = new Headers();
     for (const [name, value] of request.headers) {
       if (request.body === null || name.toLowerCase() !== 'content-type') wireHeaders.set(name, value);
     }
+    const { body } = request;
+    const answer =
+      body !== null && request.onSendProgress !== undefined && this.uploads !== 'plain'
+        ? await watchedExchange({
+            request,
+            body: body.toFormData(),
+            headers: wireHeaders,
+            windows: { connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: request.receiveTimeoutMs },
+            reportsProgress: this.uploads === 'watched',
+            bodySize: body.contentSize,
+            fail: (kind, message) => this.failure(request, kind, message),
+          })
+        : await this.fetchExchange(request, wireHeaders);
+    const decoded =
+      request.responseKind === 'bytes'
+        ? answer.bytes
+        : decode(answer.bytes, answer.headers.get('content-type'));
+    return new HttpResponse(request, answer.status, answer.headers, decoded);
+  }
 
+  /** A transport error of the kind, with the message that names its window. */
+  private failure(
+    request: HttpRequest,
+    kind: TransportErrorKind,
+    message?: string,
+    options?: ErrorOptions,
+  ): TransportError {
+    const messages: Readonly<Record<Exclude<TransportErrorKind, 'other'>, string>> = {
+      connectionTimeout: `Connecting timed out [${this.connectTimeoutMs}ms]`,
+      sendTimeout: `Sending data timeout[${this.connectTimeoutMs}ms]`,
+      receiveTimeout: `Receiving data timeout[${request.receiveTimeoutMs}ms]`,
+    };
+    return new TransportError(kind, message ?? (kind === 'other' ? '' : messages[kind]), request, options);
+  }
+
+  /**
+   * `fetch` tells nothing until the answer begins, so the connect window covers connecting and
+   * sending the body up to the answer's status and headers; the receive window then the body.
+   */
+  private async fetchExchange(request: HttpRequest, wireHeaders: Headers): Promise<WireAnswer> {
+    const controller = new AbortController();
     let connectTimedOut = false;
     const connectTimer = setTimeout(() => {
       connectTimedOut = true;
@@ -179,14 +241,8 @@ export class HttpClient {
         redirect: 'follow',
       });
     } catch (error) {
-      if (connectTimedOut) {
-        throw new TransportError(
-          'connectionTimeout',
-          `Connecting timed out [${this.connectTimeoutMs}ms]`,
-          request,
-        );
-      }
-      throw new TransportError('other', failureText(error), request, { cause: error });
+      if (connectTimedOut) throw this.failure(request, 'connectionTimeout');
+      throw this.failure(request, 'other', failureText(error), { cause: error });
     } finally {
       clearTimeout(connectTimer);
     }
@@ -196,24 +252,14 @@ export class HttpClient {
       receiveTimedOut = true;
       controller.abort();
     }, request.receiveTimeoutMs);
-    let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await answer.arrayBuffer());
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      return { status: answer.status, headers: new Map(answer.headers), bytes };
     } catch (error) {
-      if (receiveTimedOut) {
-        throw new TransportError(
-          'receiveTimeout',
-          `Receiving data timeout[${request.receiveTimeoutMs}ms]`,
-          request,
-        );
-      }
-      throw new TransportError('other', failureText(error), request, { cause: error });
+      if (receiveTimedOut) throw this.failure(request, 'receiveTimeout');
+      throw this.failure(request, 'other', failureText(error), { cause: error });
     } finally {
       clearTimeout(receiveTimer);
     }
-
-    const headers = new Map(answer.headers);
-    const body = request.responseKind === 'bytes' ? bytes : decode(bytes, headers.get('content-type'));
-    return new HttpResponse(request, answer.status, headers, body);
   }
 }

@@ -6,6 +6,8 @@ export type HttpMethod = 'GET' | 'POST';
 /** How the body of the answer is delivered: decoded (JSON value or text) or as raw bytes. */
 export type ResponseKind = 'decoded' | 'bytes';
 
+export type SendProgressListener = (sent: number, total: number) => void;
+
 const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:/i;
 
 export interface HttpRequestInit {
@@ -18,6 +20,8 @@ export interface HttpRequestInit {
   readonly receiveTimeoutMs: number;
   readonly responseKind: ResponseKind;
   readonly isRetry: boolean;
+  /** Told how many bytes of the body have gone out, of how many; the body is then timed by its progress. */
+  readonly onSendProgress?: SendProgressListener;
 }
 
 /** One request as the hooks see it; the request hook may change its headers before sending. */
@@ -31,6 +35,7 @@ export class HttpRequest {
   readonly responseKind: ResponseKind;
   /** Set on the one resend after a refused authorisation; its answer is not handed on again. */
   readonly isRetry: boolean;
+  readonly onSendProgress: SendProgressListener | undefined;
 
   constructor(init: HttpRequestInit) {
     this.method = init.method;
@@ -41,6 +46,7 @@ export class HttpRequest {
     this.receiveTimeoutMs = init.receiveTimeoutMs;
     this.responseKind = init.responseKind;
     this.isRetry = init.isRetry;
+    this.onSendProgress = init.onSendProgress;
   }
 
   get url(): string {

@@ -1,9 +1,10 @@
 import type { HttpRequest } from './HttpRequest';
 
-export type TransportErrorKind = 'connectionTimeout' | 'receiveTimeout' | 'other';
+export type TransportErrorKind = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'other';
 
 const LABELS: Readonly<Record<TransportErrorKind, string>> = {
   connectionTimeout: 'connection timeout',
+  sendTimeout: 'send timeout',
   receiveTimeout: 'receive timeout',
   other: 'other',
 };
