@@ -26,6 +26,7 @@ import {
   DEFAULT_ATTEMPT_LIMITS,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_TIME_ZONE,
   DEFAULT_UNATTACHED_UPLOAD_LIFETIME_SECONDS,
   defaultClientSecrets,
   EDITIONS,
@@ -69,6 +70,7 @@ export function testDefaults(): ServerOptions {
     connectOrigins: [],
     passwordCost: undefined,
     logFormat: 'off',
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -161,6 +163,7 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       passwordCost,
       now: new Date(),
+      timeZone: options.timeZone,
     });
   }
 

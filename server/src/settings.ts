@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { LOG_FORMATS, type LogFormat } from './http/requestLog';
+import { checkTimeZone } from './time/wallClock';
 
 export const EDITIONS = ['orvanta', 'kestrow', 'sabrel'] as const;
 export type Edition = (typeof EDITIONS)[number];
@@ -46,7 +47,11 @@ export interface ServerOptions {
   readonly passwordCost: number | undefined;
   /** `lines` (one short line per API request), `json` (records for tooling) or `off`. */
   readonly logFormat: LogFormat;
+  /** The zone whose wall-clock time the date-times sent are written in (an IANA name). */
+  readonly timeZone: string;
 }
+
+export const DEFAULT_TIME_ZONE = 'Europe/Prague';
 
 export interface AttemptLimits {
   /** Attempts from one address, whatever their outcome. */
@@ -116,6 +121,15 @@ function logFormatSetting(env: Env, mode: ServerMode): LogFormat {
   return format;
 }
 
+function timeZoneSetting(env: Env): string {
+  const zone = setting(env, 'SERVER_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  try {
+    return checkTimeZone(zone);
+  } catch (error) {
+    throw new Error(`Setting SERVER_TIME_ZONE: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export function defaultClientSecrets(env: Env = {}, root: string = REPO_ROOT): Record<Edition, string> {
   const secret = (edition: Edition): string =>
     setting(env, `${edition.toUpperCase()}_CLIENT_SECRET`) ?? editionSecretFromFile(edition, root);
@@ -171,5 +185,6 @@ export function readServerOptions(env: Env, root: string = REPO_ROOT): ServerOpt
     connectOrigins: connectOrigins(env),
     passwordCost: undefined,
     logFormat: logFormatSetting(env, mode),
+    timeZone: timeZoneSetting(env),
   };
 }
