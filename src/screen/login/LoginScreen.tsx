@@ -13,12 +13,12 @@ import { progress } from '@/custom/Progress';
 import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { usePageOverlays } from '@/navigation/PageOverlays';
+import { handleResetLinks } from '@/navigation/resetLinks';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { MainTheme } from '@/theme/MainTheme';
 import { ForgottenPasswordEvent, ResetPasswordEvent, TryLoginEvent } from './events';
 import { loginFace } from './faces';
 import { LoginBloc } from './LoginBloc';
-import { handleResetLinks } from './resetLinks';
 import {
   IdleState,
   LoadingState,
@@ -86,7 +86,7 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
     state instanceof ValidationErrorState
       ? s.emptyEmailError
       : state instanceof ResetPasswordErrorState
-        ? s.error
+        ? state.error
         : undefined;
 
   const emailField = (
