@@ -54,11 +54,15 @@ export abstract class IssueDetailState implements Equatable, IssueDetailFields {
   }
 }
 
+/** A request the screen makes on the ticket. */
+export type DetailAction = 'assign' | 'comment' | 'status' | 'logWork' | 'upload';
+
 export interface DataStateFields extends IssueDetailFields {
   readonly isLastPage?: boolean;
   readonly error?: string;
   readonly uploading?: boolean;
   readonly errorCode?: number;
+  readonly completed?: DetailAction;
 }
 
 /** The ticket is shown. */
@@ -71,6 +75,11 @@ export class DataState extends IssueDetailState implements ErrorProne {
   readonly uploading: boolean | undefined;
   /** The HTTP status the last failure carried, 0 when it carried none. */
   readonly errorCode: number | undefined;
+  /**
+   * Set on the state in which the server holds what the request asked for, so that the screen
+   * lets go of what was typed for it; absent on every other state.
+   */
+  readonly completed: DetailAction | undefined;
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -78,10 +87,18 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.error = fields.error;
     this.uploading = fields.uploading;
     this.errorCode = fields.errorCode;
+    this.completed = fields.completed;
   }
 
   props(): readonly unknown[] {
-    return [this.isLastPage, this.error, this.uploading ?? false, this.errorCode, ...this.baseProps()];
+    return [
+      this.isLastPage,
+      this.error,
+      this.uploading ?? false,
+      this.errorCode,
+      this.completed,
+      ...this.baseProps(),
+    ];
   }
 }
 

@@ -20,14 +20,16 @@ import { ProgressDialog } from '@/custom/ProgressDialog';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
 import { type PickedImages, pickImages } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
+import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
+import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
 import { BooleanAttributeChips, StringAttributeField, valuesOfType } from './AttributeInputs';
-import { DEADLINE_LABEL, DueDateField } from './DueDateField';
+import { DueDateField } from './DueDateField';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -108,6 +110,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const s = useS();
   const { colorScheme } = useTheme();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
   const bloc = useBloc(IssueReportBloc);
   const state = useBlocState(bloc);
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
@@ -122,14 +125,14 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       next.errorCode === UPGRADE_REQUIRED &&
       updateDialog.current === undefined
     ) {
-      const dialog = showUpdateDialog(() => bloc.add(new LoadDataEvent()));
+      const dialog = showUpdateDialog(overlays, () => bloc.add(new LoadDataEvent()));
       updateDialog.current = dialog;
       void dialog.closed.then(() => {
         updateDialog.current = undefined;
       });
     }
     if (next instanceof LoadingState && next.uploadingState !== null) {
-      progressDialog.current ??= new ProgressDialog();
+      progressDialog.current ??= new ProgressDialog(overlays);
       const message =
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
       progressDialog.current.update(message, progress(colorScheme.primary));
@@ -157,7 +160,8 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       picked = await pickImages(imagePicker, files);
     } catch (error) {
       console.debug('No images were added', error);
-      errorSnack(s.filePermission);
+      // Closing the picker without a choice is no failure.
+      if (!(error instanceof NothingPickedError)) errorSnack(s.filePermission);
       return;
     }
     const { attachmentUri, attachmentFile } = bloc.state.data;
@@ -188,7 +192,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
             />
           )}
           <NoElevationDropdown
-            options={data.priorityList.map((priority, index) => new OptionItem(index, priority.value))}
+            options={data.priorityList.map((priority, index) => new OptionItem(index, priority.toString()))}
             selectedIds={data.priorityList.flatMap((priority, index) =>
               priority.value === ticket.priority ? [index] : [],
             )}
@@ -203,9 +207,11 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
             ? withSlidingLabel(
                 <DueDateField
                   dueDate={ticket.deadline}
+                  label={s.deadline}
+                  languageCode={localeParts(s.localeName).language}
                   onPicked={(dueDate) => bloc.add(new IssueDateSelected(dueDate))}
                 />,
-                DEADLINE_LABEL,
+                s.deadline,
                 colorScheme.primary,
                 () => true,
               )
@@ -243,7 +249,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       <StringAttributeField key={key} attributeKey={key} value={value} onChanged={setAttribute} />
     )),
     <h3 key="tags" className="orv-title-large">
-      Add tags
+      {s.addTags}
     </h3>,
     <BooleanAttributeChips
       key="chips"
@@ -251,7 +257,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       onToggled={setAttribute}
     />,
     <h3 key="attachments" className="orv-title-large">
-      Add attachments
+      {s.addAttachments}
     </h3>,
     <MediaGrid key="media" uris={data.attachmentUri} addLabel={s.addMedia} onAdd={() => void addImages()} />,
   ];
@@ -278,5 +284,6 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     additional,
     create,
     onBack: () => navigator.pop(),
+    backLabel: s.back,
   });
 }
