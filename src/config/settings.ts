@@ -47,6 +47,8 @@ export const settings: Settings = readSettings({
   VITE_API_PREFIX: import.meta.env.VITE_API_PREFIX,
   VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET,
   VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+  VITE_ANALYTICS_KEY: import.meta.env.VITE_ANALYTICS_KEY,
+  VITE_ANALYTICS_HOST: import.meta.env.VITE_ANALYTICS_HOST,
   VITE_MAKER_URL: import.meta.env.VITE_MAKER_URL,
   VITE_STORE_URL: import.meta.env.VITE_STORE_URL,
   VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
