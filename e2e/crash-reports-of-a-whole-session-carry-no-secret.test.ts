@@ -142,8 +142,10 @@ describe('crash reports of a whole session', () => {
         .waitFor();
       expect(refreshed).toBe(true);
 
-      await page.goBack();
-      await page.getByRole('button', { name: 'Tickets' }).first().click();
+      await page.reload();
+      await page.locator('.orv-issue-row').first().waitFor();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.locator('#home-drawer[data-open="true"]').waitFor();
       await page.locator('#home-drawer').getByRole('button', { name: 'Logout' }).click();
       await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
 
