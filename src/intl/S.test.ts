@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, isSupported, resolveLocale } from './locale';
-import { functionMessageKeys, simpleMessageKeys } from './messages';
+import { countMessageKeys, functionMessageKeys, simpleMessageKeys } from './messages';
 import { S } from './S';
 import { sk } from './sk';
 
@@ -69,5 +69,6 @@ describe('messages', () => {
   ])('%s has a non-empty text for every key', (_name, catalogue) => {
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
     for (const key of functionMessageKeys) expect(catalogue[key]('x').trim()).not.toBe('');
+    for (const key of countMessageKeys) expect(catalogue[key](2, 3)).toMatch(/^2 \S+ 3$/);
   });
 });

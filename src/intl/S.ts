@@ -2,7 +2,7 @@ import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, localeParts } from './locale';
 import type { Catalogue } from './messages';
-import { functionMessageKeys, simpleMessageKeys } from './messages';
+import { countMessageKeys, functionMessageKeys, simpleMessageKeys } from './messages';
 import { sk } from './sk';
 
 const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
@@ -21,6 +21,9 @@ function makeS(localeName: string, catalogue: Partial<Catalogue> | undefined): S
   }
   for (const key of functionMessageKeys) {
     accessor[key] = (argument: string) => (catalogue?.[key] ?? en[key])(argument);
+  }
+  for (const key of countMessageKeys) {
+    accessor[key] = (n: number, m: number) => (catalogue?.[key] ?? en[key])(n, m);
   }
   // Every key of Catalogue was defined just above from the complete English catalogue.
   return accessor as S;

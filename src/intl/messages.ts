@@ -90,7 +90,12 @@ export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired'] 
 
 export type FunctionMessageKey = (typeof functionMessageKeys)[number];
 
+/** The message keys whose text counts: item `n` of `m`. */
+export const countMessageKeys = ['uploadCount'] as const;
+
+export type CountMessageKey = (typeof countMessageKeys)[number];
+
 /** A complete catalogue: a language missing any key does not compile. */
 export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
   readonly [K in FunctionMessageKey]: (argument: string) => string;
-};
+} & { readonly [K in CountMessageKey]: (n: number, m: number) => string };

@@ -21,7 +21,7 @@ import {
   IssueImageListUpload,
   LogWorkEvent,
 } from './events';
-import { DataState, type IssueDetailState, LoadingState, LogState } from './states';
+import { DataState, type DataStateFields, type IssueDetailState, LoadingState, LogState } from './states';
 
 /** Longest error text a workflow action shows in its notice. */
 const ACTION_ERROR_LENGTH = 150;
@@ -53,10 +53,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     this.on(DefectReceivedEvents, (event, emit) => this.receive(event.defect, emit));
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));
     this.on(IssueImageListUpload, (_event, emit) =>
-      this.run(emit, 'upload', {}, async (ticket) => {
-        const ids = await this.attachmentApi.uploadMultiple(this.state.attachmentFile ?? []);
+      this.run(emit, 'upload', {}, async (ticket, busy) => {
+        const files = this.state.attachmentFile ?? [];
+        const ids = await this.attachmentApi.uploadMultiple(files, (uploadProgress) =>
+          busy({ uploadProgress }),
+        );
         await this.defectsApi.addAttachments(ticket.id, ids);
-        return this.defectsApi.getDefect(Math.trunc(ticket.id));
+        const reloaded = await this.defectsApi.getDefect(Math.trunc(ticket.id));
+        await this.attachmentApi.discard(files);
+        return reloaded;
       }),
     );
     this.on(AssignEvent, (event, emit) =>
@@ -172,13 +177,17 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   /**
    * A request on the ticket shown: a busy state, the request, then the ticket it gives. The
    * picked images stay through workflow actions, since they are photos the user has not
-   * uploaded yet; only an upload empties them.
+   * uploaded yet; only an upload empties them. The request may tell how far it is through
+   * `progress`, which emits the busy state again with it.
    */
   private async run(
     emit: Emitter<IssueDetailState>,
     failing: Exclude<Failing, 'load'>,
     busy: { readonly selectedUser?: User },
-    request: (ticket: DefectDetails) => Promise<DefectDetails>,
+    request: (
+      ticket: DefectDetails,
+      progress: (fields: Pick<DataStateFields, 'uploadProgress'>) => void,
+    ) => Promise<DefectDetails>,
   ): Promise<void> {
     const user = await this.signedInUser();
     if (user === undefined || !emit.isActive()) return;
@@ -195,7 +204,9 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     emit(new DataState({ ...kept, uploading: true }));
     try {
       if (kept.details === undefined) throw new Error('No ticket is shown');
-      const ticket = await request(kept.details);
+      const ticket = await request(kept.details, (fields) => {
+        if (emit.isActive()) emit(new DataState({ ...kept, uploading: true, ...fields }));
+      });
       if (!emit.isActive()) return;
       const uploaded = failing === 'upload';
       emit(

@@ -1,5 +1,6 @@
 import type { ErrorProne } from '@/arch/ErrorProne';
 import type { Equatable } from '@/arch/valueEquals';
+import type { UploadProgress } from '@/network/api/UploadProgress';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { User } from '@/network/data/User';
 
@@ -59,6 +60,7 @@ export interface DataStateFields extends IssueDetailFields {
   readonly error?: string;
   readonly uploading?: boolean;
   readonly errorCode?: number;
+  readonly uploadProgress?: UploadProgress;
 }
 
 /** The ticket is shown. */
@@ -71,6 +73,8 @@ export class DataState extends IssueDetailState implements ErrorProne {
   readonly uploading: boolean | undefined;
   /** The HTTP status the last failure carried, 0 when it carried none. */
   readonly errorCode: number | undefined;
+  /** While the picked images go up: which one, and how far. */
+  readonly uploadProgress: UploadProgress | undefined;
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -78,10 +82,18 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.error = fields.error;
     this.uploading = fields.uploading;
     this.errorCode = fields.errorCode;
+    this.uploadProgress = fields.uploadProgress;
   }
 
   props(): readonly unknown[] {
-    return [this.isLastPage, this.error, this.uploading ?? false, this.errorCode, ...this.baseProps()];
+    return [
+      this.isLastPage,
+      this.error,
+      this.uploading ?? false,
+      this.errorCode,
+      this.uploadProgress,
+      ...this.baseProps(),
+    ];
   }
 }
 
