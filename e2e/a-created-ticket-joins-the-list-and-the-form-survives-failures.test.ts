@@ -51,7 +51,7 @@ async function addPhoto(page: Page, name: string): Promise<void> {
 
 async function fillIn(page: Page, description: string): Promise<void> {
   await choose(page, 'Company', 'Kestrow Building Care');
-  await choose(page, 'Priority', 'high');
+  await choose(page, 'Priority', 'High');
   await form(page).getByPlaceholder('Location*').fill('Block C, 3rd floor');
   await form(page).getByPlaceholder('Description*').fill(description);
   await addPhoto(page, 'leak.png');
@@ -89,7 +89,7 @@ describe('Creating a ticket', () => {
   it('sends the day picked in the calendar as the due date of a "deadline" ticket', async () => {
     const page = await openForm();
     await fillIn(page, 'Lift inspection due');
-    await choose(page, 'Priority', 'deadline');
+    await choose(page, 'Priority', 'By a date');
     await form(page).getByRole('textbox', { name: 'Deadline' }).click();
     await page.locator('ion-datetime .calendar-day-today').click();
     const today = await page.evaluate(() => new Date().toLocaleDateString('sv'));
@@ -112,7 +112,7 @@ describe('Creating a ticket', () => {
     await expect.poll(() => notice(page).textContent()).toBe('Field Description is required');
     expect(await form(page).getByPlaceholder('Location*').inputValue()).toBe('Block C, 3rd floor');
     expect(await form(page).getByText('Kestrow Building Care').count()).toBe(1);
-    expect(await form(page).getByText('high', { exact: true }).count()).toBe(1);
+    expect(await form(page).getByText('High', { exact: true }).count()).toBe(1);
     expect(await form(page).locator('[data-tile="image"]').count()).toBe(1);
     await page.close();
   });

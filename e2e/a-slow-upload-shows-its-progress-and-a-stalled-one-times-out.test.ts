@@ -74,7 +74,10 @@ describe('a photo uploaded from the ticket detail over a slow or stalled uplink'
       const started = Date.now();
       await detail.getByRole('button', { name: 'Upload' }).click();
 
-      await page.getByRole('dialog', { name: /Saving/ }).filter({ hasText: 'Saving (1 of 1)' }).waitFor();
+      await page
+        .getByRole('dialog', { name: /Saving/ })
+        .filter({ hasText: 'Saving (1 of 1)' })
+        .waitFor();
       const bar = detail.locator('[data-picked] progress');
       await expect
         .poll(async () => Number(await bar.getAttribute('data-upload')), { timeout: 30_000 })

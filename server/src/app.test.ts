@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './app';
 import { isOlderThan } from './http/appVersion';
 import type { RunningServer } from './index';
 import { API_PREFIX, COMMON_PREFIX, TOKEN_PATH } from './paths';
@@ -94,6 +95,25 @@ describe('serving the app', () => {
       expect(read(ErrorSchema, answer).error).toBe('not_found');
     },
   );
+
+  it.each(['/', '/assets/main.js', '/users/password-reset/token/abc123'])(
+    'sends %s with a content security policy that no page may frame',
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy.split('; ')).toEqual(
+        expect.arrayContaining(["frame-ancestors 'none'", "script-src 'self'", "default-src 'self'"]),
+      );
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  it('lets the app connect to the configured crash-report and analytics services only', () => {
+    const policy = contentSecurityPolicy(['https://errors.example', 'https://stats.example']);
+    expect(policy.split('; ')).toContain("connect-src 'self' https://errors.example https://stats.example");
+    expect(contentSecurityPolicy([]).split('; ')).toContain("connect-src 'self'");
+  });
 
   it('serves nothing from outside the app folder', async () => {
     const response = await fetch(`${server.url}/assets/..%2f..%2f..%2f..%2fetc%2fpasswd`);

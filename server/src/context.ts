@@ -1,6 +1,7 @@
 import type { OAuthModel } from './auth/oauthModel';
 import type { Db } from './db/database';
 import type { FileStore } from './files/FileStore';
+import type { AttemptGuard } from './http/attempts';
 import type { ServerOptions } from './settings';
 
 /** A password-reset mail the server would have sent. */
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly options: ServerOptions;
   readonly oauthModel: OAuthModel;
   readonly passwordCost: number;
+  /** Limits on sign-in and reset attempts per address and per account. */
+  readonly attempts: AttemptGuard;
   readonly outbox: MailedLink[];
   /** The origin mailed links point at: the configured public origin, else the listening address. */
   origin(): string;

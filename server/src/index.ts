@@ -22,6 +22,8 @@ export interface RunningServer {
   readonly url: string;
   readonly accounts: readonly DemoAccount[];
   outbox(): readonly MailedLink[];
+  /** Removes the uploads that, at `now`, have waited longer than their lifetime to be attached. */
+  removeStaleUploads(now: Date): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -42,7 +44,13 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   if (address === null || typeof address === 'string') throw new Error('The server has no TCP address');
   const url = `http://${hostForUrl(address)}:${address.port}`;
   server.setListeningOrigin(url);
-  return { url, accounts: server.accounts, outbox: server.outbox, close: server.close };
+  return {
+    url,
+    accounts: server.accounts,
+    outbox: server.outbox,
+    removeStaleUploads: server.removeStaleUploads,
+    close: server.close,
+  };
 }
 
 function hostForUrl(address: AddressInfo): string {

@@ -34,6 +34,13 @@ describe('readServerOptions', () => {
       MIN_APP_VERSION: '2.1.0',
       SEED_TICKETS: '2000',
       UPLOAD_LIMIT_BYTES: '1024',
+      ATTEMPTS_PER_ADDRESS: '50',
+      ATTEMPTS_PER_ACCOUNT: '3',
+      ATTEMPTS_WINDOW: '60',
+      REQUEST_TIMEOUT: '20',
+      UNATTACHED_UPLOAD_LIFETIME: '7200',
+      VITE_SENTRY_DSN: 'https://public@errors.example/1',
+      VITE_ANALYTICS_HOST: 'https://stats.example/',
     });
     expect(options).toMatchObject({
       host: '0.0.0.0',
@@ -44,9 +51,20 @@ describe('readServerOptions', () => {
       minAppVersion: '2.1.0',
       seedTickets: 2000,
       uploadLimitBytes: 1024,
+      attemptLimits: { perAddress: 50, perAccount: 3, windowSeconds: 60 },
+      requestTimeoutSeconds: 20,
+      unattachedUploadLifetimeSeconds: 7200,
+      connectOrigins: ['https://errors.example', 'https://stats.example'],
     });
     expect(options.clientSecrets.kestrow).toBe('k'.repeat(128));
     expect(options.clientSecrets.orvanta).toBe(editionSecretFromFile('orvanta'));
+  });
+
+  it.each([
+    [{}, 'Europe/Prague'],
+    [{ SERVER_TIME_ZONE: 'UTC' }, 'UTC'],
+  ])('writes date-times for %o in %s', (env, zone) => {
+    expect(readServerOptions(env).timeZone).toBe(zone);
   });
 
   it.each([
@@ -64,6 +82,7 @@ describe('readServerOptions', () => {
     ['ACCESS_TOKEN_LIFETIME', '0'],
     ['SERVER_MODE', 'staging'],
     ['LOG_FORMAT', 'pretty'],
+    ['SERVER_TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => readServerOptions({ [name]: value })).toThrow(name);
   });

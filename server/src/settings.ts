@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { LOG_FORMATS, type LogFormat } from './http/requestLog';
+import { checkTimeZone } from './time/wallClock';
 
 export const EDITIONS = ['orvanta', 'kestrow', 'sabrel'] as const;
 export type Edition = (typeof EDITIONS)[number];
@@ -34,11 +35,37 @@ export interface ServerOptions {
   /** Origin written into mailed links; defaults to the address the server listens on. */
   readonly publicOrigin: string | undefined;
   readonly uploadLimitBytes: number;
+  /** Sign-in and reset attempts allowed per client address and per account within a window. */
+  readonly attemptLimits: AttemptLimits;
+  /** Time a client has to send a whole request, its body included; a stalled upload is cut off. */
+  readonly requestTimeoutSeconds: number;
+  /** Uploads not attached to a ticket within this time are removed. */
+  readonly unattachedUploadLifetimeSeconds: number;
+  /** Extra origins the served app may connect to (its crash-report and analytics services). */
+  readonly connectOrigins: readonly string[];
+  /** Work factor of new password hashes; by default the test mode's small one or the full one. */
+  readonly passwordCost: number | undefined;
   /** `lines` (one short line per API request), `json` (records for tooling) or `off`. */
   readonly logFormat: LogFormat;
+  /** The zone whose wall-clock time the date-times sent are written in (an IANA name). */
+  readonly timeZone: string;
 }
 
+export const DEFAULT_TIME_ZONE = 'Europe/Prague';
+
+export interface AttemptLimits {
+  /** Attempts from one address, whatever their outcome. */
+  readonly perAddress: number;
+  /** Failed attempts on one account; a successful sign-in does not count. */
+  readonly perAccount: number;
+  readonly windowSeconds: number;
+}
+
+export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = { perAddress: 30, perAccount: 5, windowSeconds: 600 };
+
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 60;
+export const DEFAULT_UNATTACHED_UPLOAD_LIFETIME_SECONDS = 24 * 3600;
 
 /** Reads KEY=VALUE lines; comments and blank lines are skipped, values are taken verbatim. */
 export function parseEnvFile(text: string): Map<string, string> {
@@ -94,10 +121,35 @@ function logFormatSetting(env: Env, mode: ServerMode): LogFormat {
   return format;
 }
 
+function timeZoneSetting(env: Env): string {
+  const zone = setting(env, 'SERVER_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  try {
+    return checkTimeZone(zone);
+  } catch (error) {
+    throw new Error(`Setting SERVER_TIME_ZONE: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 export function defaultClientSecrets(env: Env = {}, root: string = REPO_ROOT): Record<Edition, string> {
   const secret = (edition: Edition): string =>
     setting(env, `${edition.toUpperCase()}_CLIENT_SECRET`) ?? editionSecretFromFile(edition, root);
   return { orvanta: secret('orvanta'), kestrow: secret('kestrow'), sabrel: secret('sabrel') };
+}
+
+function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's crash-report and analytics services, from the same build settings the app is built with. */
+function connectOrigins(env: Env): string[] {
+  const origins = [setting(env, 'VITE_SENTRY_DSN'), setting(env, 'VITE_ANALYTICS_HOST')].map(originOf);
+  return origins.filter((origin): origin is string => origin !== undefined);
 }
 
 /** Server options from environment settings; see server/README.md for the names. */
@@ -118,6 +170,21 @@ export function readServerOptions(env: Env, root: string = REPO_ROOT): ServerOpt
     demoPassword: setting(env, 'DEMO_PASSWORD'),
     publicOrigin: setting(env, 'PUBLIC_ORIGIN'),
     uploadLimitBytes: integerSetting(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1),
+    attemptLimits: {
+      perAddress: integerSetting(env, 'ATTEMPTS_PER_ADDRESS', DEFAULT_ATTEMPT_LIMITS.perAddress, 1),
+      perAccount: integerSetting(env, 'ATTEMPTS_PER_ACCOUNT', DEFAULT_ATTEMPT_LIMITS.perAccount, 1),
+      windowSeconds: integerSetting(env, 'ATTEMPTS_WINDOW', DEFAULT_ATTEMPT_LIMITS.windowSeconds, 1),
+    },
+    requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT', DEFAULT_REQUEST_TIMEOUT_SECONDS, 1),
+    unattachedUploadLifetimeSeconds: integerSetting(
+      env,
+      'UNATTACHED_UPLOAD_LIFETIME',
+      DEFAULT_UNATTACHED_UPLOAD_LIFETIME_SECONDS,
+      1,
+    ),
+    connectOrigins: connectOrigins(env),
+    passwordCost: undefined,
     logFormat: logFormatSetting(env, mode),
+    timeZone: timeZoneSetting(env),
   };
 }

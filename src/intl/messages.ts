@@ -1,25 +1,38 @@
-/** The message keys whose text is fixed; those of `functionMessageKeys` take an argument. */
+/** The message keys whose text is fixed; those of `functionMessageKeys` and `countMessageKeys` take an argument. */
 export const simpleMessageKeys = [
+  'addAttachments',
   'addComment',
   'addMedia',
+  'addTags',
   'approve',
   'assign',
   'assignToMe',
   'assigned',
+  'attachmentsUploaded',
+  'back',
   'backToLogin',
   'cancel',
   'cancelled',
+  'changeFailed',
+  'changePending',
+  'changeSending',
+  'changeWaiting',
   'closed',
   'comment',
+  'commentIsBlank',
   'company',
   'createdDate',
   'creatingIssue',
   'credentialsRequired',
+  'deadline',
   'defectAdditionalAttributes',
   'defectAttachments',
   'defectNotAssigned',
   'defectPrimaryInformation',
   'description',
+  'discard',
+  'discardAndLogout',
+  'discardChangeQuestion',
   'done',
   'dueDate',
   'email',
@@ -40,6 +53,7 @@ export const simpleMessageKeys = [
   'forgottenPasswordInstructionsSentTo',
   'history',
   'hours',
+  'hoursWholeNumber',
   'inProgress',
   'info',
   'invalidResetToken',
@@ -53,9 +67,13 @@ export const simpleMessageKeys = [
   'login',
   'logout',
   'minutes',
+  'minutesWholeNumber',
   'newDefect',
+  'newTicketPending',
   'noMatchingTickets',
+  'noPendingChanges',
   'noTickets',
+  'notAvailableOffline',
   'nowYouCanLoggIn',
   'onHold',
   'password',
@@ -66,10 +84,14 @@ export const simpleMessageKeys = [
   'reportedBy',
   'resetPasswordButtom',
   'resolved',
+  'retry',
   'save',
   'saveNApply',
+  'savedOnDevice',
   'saving',
   'selectDefect',
+  'sendNow',
+  'signInToSend',
   'status',
   'technician',
   'testString',
@@ -86,16 +108,23 @@ export const simpleMessageKeys = [
 export type SimpleMessageKey = (typeof simpleMessageKeys)[number];
 
 /** The message keys whose text is made from one argument. */
-export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired'] as const;
+export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired', 'offlineShownAsOf'] as const;
 
 export type FunctionMessageKey = (typeof functionMessageKeys)[number];
 
-/** The message keys whose text counts: item `n` of `m`. */
-export const countMessageKeys = ['uploadCount'] as const;
+/** The message keys whose text is made from a count. */
+export const countMessageKeys = ['pendingChanges', 'unsentChanges'] as const;
 
 export type CountMessageKey = (typeof countMessageKeys)[number];
+
+/** The message keys whose text places item `n` among `m`. */
+export const positionMessageKeys = ['uploadCount'] as const;
+
+export type PositionMessageKey = (typeof positionMessageKeys)[number];
 
 /** A complete catalogue: a language missing any key does not compile. */
 export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
   readonly [K in FunctionMessageKey]: (argument: string) => string;
-} & { readonly [K in CountMessageKey]: (n: number, m: number) => string };
+} & { readonly [K in CountMessageKey]: (count: number) => string } & {
+  readonly [K in PositionMessageKey]: (n: number, m: number) => string;
+};

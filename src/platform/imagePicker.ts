@@ -1,4 +1,4 @@
-import { Camera } from '@capacitor/camera';
+import { Camera, type GalleryPhotos } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { type PhotoPreparer, WorkerPhotoPreparer } from './photos/PhotoPreparer';
 
@@ -28,6 +28,9 @@ export class NothingPickedError extends Error {
   }
 }
 
+/** What the camera plugin rejects with on every platform when the user closes the picker. */
+const PICKER_CANCELLED = 'User cancelled photos app';
+
 function baseName(path: string): string {
   return path.split(/[/\\]/).pop() ?? '';
 }
@@ -41,7 +44,14 @@ async function fetchBytes(uri: string): Promise<Uint8Array<ArrayBuffer>> {
 /** The device's photo picker, several images at once. */
 class NativeImagePicker implements ImagePicker {
   async pickImages({ maxImages }: PickOptions): Promise<readonly PickedImage[]> {
-    const { photos } = await Camera.pickImages({ limit: maxImages });
+    let picked: GalleryPhotos;
+    try {
+      picked = await Camera.pickImages({ limit: maxImages });
+    } catch (error) {
+      if (error instanceof Error && error.message === PICKER_CANCELLED) throw new NothingPickedError();
+      throw error;
+    }
+    const { photos } = picked;
     if (photos.length === 0) throw new NothingPickedError();
     return photos.slice(0, maxImages).map((photo) => ({
       name: baseName(photo.path ?? ''),

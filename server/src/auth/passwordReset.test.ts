@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../index';
 import { API_PREFIX, COMMON_PREFIX, OUTBOX_PATH, RESET_LINK_PATH } from '../paths';
+import { DEFAULT_ATTEMPT_LIMITS } from '../settings';
 import { ErrorSchema, TokenSchema } from '../test/schemas';
 import { call, JANA, makeServer, passwordGrant, REPORTER, read, signIn } from '../test/support';
 import { RESET_TOKEN_LIFETIME_MS } from './passwordReset';
@@ -9,7 +10,11 @@ import { RESET_TOKEN_LIFETIME_MS } from './passwordReset';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await makeServer({ seedTickets: 0 });
+  // These tests mail the same few accounts more often than the per-account limit allows.
+  server = await makeServer({
+    seedTickets: 0,
+    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, perAccount: 100 },
+  });
 });
 
 afterAll(async () => {

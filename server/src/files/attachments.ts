@@ -5,6 +5,7 @@ import { fileDownloadUrl, fileUrl } from '../paths';
 import { refuseUnlessAllowed, ticketFacts } from '../tickets/ticketActions';
 import { addHistory } from '../tickets/ticketStore';
 import { displayName, type User } from '../users/users';
+import type { FileStore } from './FileStore';
 
 export interface FileRow {
   readonly id: number;
@@ -95,4 +96,20 @@ export function attachFiles(db: Db, ticketId: number, actor: User, form: Form, n
       loggedWork: null,
     });
   })();
+}
+
+/** Removes uploads that were never attached and are older than `cutoff`, rows and bytes; gives how many. */
+export async function removeStaleUploads(db: Db, files: FileStore, cutoff: Date): Promise<number> {
+  const stale = db.transaction(() => {
+    const rows = db
+      .prepare<[string], { id: number; stored_name: string }>(
+        'SELECT id, stored_name FROM files WHERE attachment_id IS NULL AND created_on < ?',
+      )
+      .all(cutoff.toISOString());
+    const remove = db.prepare<[number]>('DELETE FROM files WHERE id = ? AND attachment_id IS NULL');
+    for (const row of rows) remove.run(row.id);
+    return rows;
+  })();
+  await Promise.all(stale.map((row) => files.remove(row.stored_name)));
+  return stale.length;
 }

@@ -12,6 +12,11 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 
+  /** Headers the refusal carries besides its body. */
+  headers(): Record<string, string> {
+    return {};
+  }
+
   body(): Record<string, string> {
     const body: Record<string, string> = { error: this.code, message: this.message };
     if (this.field !== undefined) body.field = this.field;
@@ -42,6 +47,7 @@ const CODES: Readonly<Record<number, string>> = {
   413: 'payload_too_large',
   415: 'unsupported_media_type',
   426: 'upgrade_required',
+  429: 'too_many_requests',
 };
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -50,7 +56,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 
 /** Every failure leaves as JSON; server faults are logged and answered without their details. */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof HttpError) return reply.status(error.status).send(error.body());
+  if (error instanceof HttpError)
+    return reply.status(error.status).headers(error.headers()).send(error.body());
   const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');

@@ -24,6 +24,42 @@ export function registerUrlEncodedParser(app: FastifyInstance): void {
   );
 }
 
+function codeOf(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** Why a multipart body could not be read, as a refusal; a malformed body is the client's fault. */
+function multipartRefusal(error: unknown, fileLimit = 0): HttpError {
+  if (error instanceof HttpError) return error;
+  switch (codeOf(error)) {
+    case 'FST_FILES_LIMIT':
+      return badField('file', 'An upload carries one file part; this one has more');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(`The file is larger than ${fileLimit} bytes`);
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return tooLarge(`A form carries at most ${FIELD_COUNT_LIMIT} fields`);
+    case 'FST_PROTO_VIOLATION':
+      return new HttpError(400, 'invalid_request', 'A field name is not allowed');
+    case 'FST_MP_PREMATURE_CLOSE':
+      return new HttpError(
+        400,
+        'invalid_request',
+        'The request ended before its multipart body was complete',
+      );
+    default:
+      break;
+  }
+  const message = error instanceof Error ? error.message : '';
+  if (/boundary not found/i.test(message)) {
+    return new HttpError(400, 'invalid_request', 'The multipart content type names no boundary');
+  }
+  if (/unexpected end/i.test(message)) {
+    return new HttpError(400, 'invalid_request', 'The multipart body ends before its closing boundary');
+  }
+  return new HttpError(400, 'invalid_request', 'The multipart body is malformed');
+}
+
 function textValue(name: string, value: unknown): string {
   if (typeof value !== 'string') throw badField(name, `Field ${name} must be text`);
   return value;
@@ -36,12 +72,17 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     const parts = request.parts({
       limits: { fieldSize: FIELD_SIZE_LIMIT, fields: FIELD_COUNT_LIMIT, files: 1 },
     });
-    for await (const part of parts) {
-      if (part.type === 'file') throw badField(part.fieldname, `Field ${part.fieldname} must not be a file`);
-      if (part.valueTruncated || part.fieldnameTruncated) {
-        throw tooLarge(`Field ${part.fieldname} is longer than ${FIELD_SIZE_LIMIT} bytes`);
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file')
+          throw badField(part.fieldname, `Field ${part.fieldname} must not be a file`);
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw tooLarge(`Field ${part.fieldname} is longer than ${FIELD_SIZE_LIMIT} bytes`);
+        }
+        fields.set(part.fieldname, textValue(part.fieldname, part.value));
       }
-      fields.set(part.fieldname, textValue(part.fieldname, part.value));
+    } catch (error) {
+      throw multipartRefusal(error);
     }
     return fields;
   }
@@ -90,11 +131,7 @@ export async function readUpload(
     }
   } catch (error) {
     if (stored !== undefined) await store.remove(stored.storedName);
-    if (error instanceof HttpError) throw error;
-    if (error instanceof Error && 'statusCode' in error && error.statusCode === 413) {
-      throw tooLarge(`The file is larger than ${limit} bytes`);
-    }
-    throw error;
+    throw multipartRefusal(error, limit);
   }
   if (stored === undefined) throw badField('file', 'Field file is required');
   return stored;

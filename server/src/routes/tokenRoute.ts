@@ -30,8 +30,14 @@ export function registerTokenRoute(app: FastifyInstance, context: AppContext): v
       body,
     });
     const oauthResponse = new OAuth2Server.Response();
+    // Refreshes hash nothing and cannot guess a password; only password grants are counted.
+    const admission =
+      body.grant_type === 'password'
+        ? await context.attempts.admit(request, 'sign-in', body.username ?? '')
+        : undefined;
     try {
       await oauth.token(oauthRequest, oauthResponse);
+      await admission?.succeeded();
     } catch (error) {
       if (!(error instanceof OAuth2Server.OAuthError)) throw error;
       if (error instanceof OAuth2Server.ServerError)

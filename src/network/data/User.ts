@@ -66,6 +66,18 @@ export class User implements Filterable {
     return other instanceof User && other.id === this.id;
   }
 
+  /**
+   * The short form people see beside a ticket: the first name, or the surname when there is
+   * none, or the e-mail; empty only when the server gave none of them.
+   */
+  get shortName(): string {
+    for (const part of [this.name, this.surname, this.email]) {
+      const trimmed = part?.trim() ?? '';
+      if (trimmed !== '') return trimmed;
+    }
+    return '';
+  }
+
   toString(): string {
     return `${this.name} ${this.surname ?? ''}`;
   }

@@ -1,6 +1,6 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
 import { Empty } from '@styles/widget/Empty';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useId, useSyncExternalStore } from 'react';
 import { BrandedCircle, BrandedCircleSize } from '@/custom/platformWidgets';
 import { prettifyDateTime } from '@/extensions/DateFormatting';
 import type { S } from '@/intl/S';
@@ -68,14 +68,20 @@ export function HistoryPage({
   state,
   texts,
   buffers,
+  commentMessage,
+  editComment,
   addComment,
 }: {
   readonly state: DataState;
   readonly texts: S;
   readonly buffers: TextBuffers;
+  /** Why the comment was not sent, shown under the box. */
+  readonly commentMessage: string | undefined;
+  readonly editComment: (text: string) => void;
   readonly addComment: () => void;
 }): ReactNode {
   useSyncExternalStore(buffers.subscribe, () => buffers.snapshot);
+  const messageId = useId();
   const details = state.details;
   if (details === undefined) return null;
   const timeline = timelineOf(details.history);
@@ -87,10 +93,17 @@ export function HistoryPage({
             className="orv-input orv-comment-input"
             rows={3}
             aria-label={texts.comment}
+            aria-invalid={commentMessage !== undefined}
+            aria-describedby={commentMessage === undefined ? undefined : messageId}
             placeholder={texts.comment}
-            value={buffers.description}
-            onChange={(event) => buffers.set('description', event.target.value)}
+            value={buffers.comment}
+            onChange={(event) => editComment(event.target.value)}
           />
+          {commentMessage === undefined ? null : (
+            <div id={messageId} className="orv-input-error" role="alert">
+              {commentMessage}
+            </div>
+          )}
           <div className="orv-comment-actions">
             <button type="button" className="orv-text-button" onClick={addComment}>
               {texts.addComment}

@@ -8,6 +8,7 @@ import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import type { S } from '@/intl/S';
 import type { DefectStateEnum } from '@/network/data/DefectStateEnum';
+import type { User } from '@/network/data/User';
 import type { Files } from '@/platform/files';
 import { attributeBlock } from './attributeRows';
 import type { DataState } from './states';
@@ -106,7 +107,7 @@ function StatusSelector({
 function AttributesBlock({ state, texts }: { readonly state: DataState; readonly texts: S }): ReactNode {
   if (state.details === undefined) return null;
   const { rows, chips } = attributeBlock(state.details, currentLanguageCode());
-  if (rows.length === 0) return null;
+  if (rows.length === 0 && chips.length === 0) return null;
   return (
     <section className="orv-detail-block" aria-label={texts.defectAdditionalAttributes}>
       <FadeIn position={6}>
@@ -137,6 +138,12 @@ function AttributesBlock({ state, texts }: { readonly state: DataState; readonly
   );
 }
 
+/** How the assignee is named on the page: by name, else surname, else e-mail; "Not assigned" without one. */
+function assigneeName(assignee: User | null | undefined, texts: S): string {
+  const name = assignee?.shortName ?? '';
+  return name === '' ? texts.defectNotAssigned : name;
+}
+
 interface InfoPageProps {
   readonly state: DataState;
   readonly texts: S;
@@ -146,7 +153,7 @@ interface InfoPageProps {
 
 function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): ReactNode {
   const details = state.details;
-  if (details === undefined || details.attachments.items.length === 0) return null;
+  if (details === undefined) return null;
   const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
     ...(state.attachamentsDownloaded ?? []).map((path) => ({
       key: `shown ${path}`,
@@ -245,7 +252,7 @@ export function InfoPage({ state, texts, files, actions }: InfoPageProps): React
           disabled={!permissions.canAssign}
           onClick={actions.openAssignDialog}
         >
-          {details.assignedTo?.name ?? texts.defectNotAssigned}
+          {assigneeName(details.assignedTo, texts)}
         </button>
       </FadeIn>
       {permissions.canAssignToHim ? (

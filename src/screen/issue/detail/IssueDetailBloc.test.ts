@@ -63,6 +63,7 @@ function shape(state: IssueDetailState): string {
   const progress = state.uploadProgress;
   if (progress !== undefined)
     parts.push(`file ${progress.index + 1}/${progress.count} at ${progress.fraction}`);
+  if (state.completed !== undefined) parts.push(`done ${state.completed}`);
   return parts.join(' | ');
 }
 
@@ -322,7 +323,7 @@ describe('IssueDetailBloc: actions', () => {
     bloc.add(new ChangeStateEvent(DefectStateEnum.progress));
     await settle();
 
-    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5']);
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | done status']);
     expect(bloc.state.details?.description).toBe('progressDefect');
     expect(defectsApi.progressDefect).toHaveBeenCalledWith(5);
   });
@@ -335,7 +336,7 @@ describe('IssueDetailBloc: actions', () => {
       bloc.add(new ChangeStateEvent(state));
       await settle();
 
-      expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5']);
+      expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | done status']);
       expect(bloc.state.details).toBe(details);
       expect(defectsApi.pauseDefect).not.toHaveBeenCalled();
       expect(defectsApi.progressDefect).not.toHaveBeenCalled();
@@ -350,6 +351,28 @@ describe('IssueDetailBloc: actions', () => {
 
     expect(defectsApi.assignDefect).toHaveBeenCalledWith(5, 3);
     expect(seen.map((state) => state.selectedUser?.id)).toEqual([3, 3]);
+  });
+
+  it.each([
+    ['assign', () => new AssignEvent(makeUser(3))],
+    ['comment', () => new AddCommentEvent('checked')],
+    ['status', () => new ChangeStateEvent(DefectStateEnum.paused)],
+    ['logWork', () => new LogWorkEvent(1, 0, 'sealed', LogState.finish)],
+  ])('marks only the state that completes it as done with %s', async (action, event) => {
+    const { bloc, seen } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    bloc.add(event());
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', `Data T5 | done ${action}`]);
+  });
+
+  it('marks no state as done when the action fails', async () => {
+    vi.mocked(defectsApi.addDefectHistory).mockRejectedValueOnce(transportError('/defects/5/history'));
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+    bloc.add(new AddCommentEvent('checked'));
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | error 0']);
   });
 
   it('comments with no logged work and shows the history newest first', async () => {
@@ -436,10 +459,23 @@ describe('IssueDetailBloc: picked images', () => {
     expect(seen.map(shape)).toEqual(['Data T5', 'Data T5 | picked one | last']);
   });
 
-  it('uploads the picked files telling how far each is, attaches them, removes their copies and empties the lists', async () => {
-    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+  it('uploads the picked files telling how far each is, attaches them, removes their copies, empties the lists and shows the new images among the others', async () => {
+    const { bloc, seen } = await showing(
+      makeDetails({ id: 5, attachments: new DefectAttachments([attachment(1, ['old.png'])]) }),
+    );
+    await settle();
     await pick(bloc, ['one', 'two']);
     seen.length = 0;
+    vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(
+      makeDetails({
+        id: 5,
+        attachments: new DefectAttachments([
+          attachment(1, ['old.png']),
+          attachment(2, ['one.jpg']),
+          attachment(3, ['two.jpg']),
+        ]),
+      }),
+    );
     bloc.add(new IssueImageListUpload());
     await settle();
 
@@ -447,13 +483,15 @@ describe('IssueDetailBloc: picked images', () => {
     expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(files, expect.any(Function));
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(5, [100, 101]);
     expect(attachmentApi.discard).toHaveBeenCalledWith(files);
+    const busy = 'Data T5 | busy | picked one,two | shown /documents/defects/5/old.png';
     expect(seen.map(shape)).toEqual([
-      'Data T5 | busy | picked one,two',
-      'Data T5 | busy | picked one,two | file 1/2 at null',
-      'Data T5 | busy | picked one,two | file 1/2 at 0.5',
-      'Data T5 | busy | picked one,two | file 2/2 at null',
-      'Data T5 | busy | picked one,two | file 2/2 at 0.5',
-      'Data T5 | picked ',
+      busy,
+      `${busy} | file 1/2 at null`,
+      `${busy} | file 1/2 at 0.5`,
+      `${busy} | file 2/2 at null`,
+      `${busy} | file 2/2 at 0.5`,
+      'Data T5 | picked  | shown /documents/defects/5/old.png | done upload',
+      'Data T5 | picked  | shown /documents/defects/5/old.png,/documents/defects/5/one.jpg,/documents/defects/5/two.jpg',
     ]);
     expect(bloc.state.attachmentFile).toEqual([]);
   });

@@ -21,7 +21,14 @@ import {
   IssueImageListUpload,
   LogWorkEvent,
 } from './events';
-import { DataState, type DataStateFields, type IssueDetailState, LoadingState, LogState } from './states';
+import {
+  DataState,
+  type DataStateFields,
+  type DetailAction,
+  type IssueDetailState,
+  LoadingState,
+  LogState,
+} from './states';
 
 /** Longest error text a workflow action shows in its notice. */
 const ACTION_ERROR_LENGTH = 150;
@@ -52,39 +59,28 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     super(new LoadingState(false));
     this.on(DefectReceivedEvents, (event, emit) => this.receive(event.defect, emit));
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));
-    this.on(IssueImageListUpload, (_event, emit) =>
-      this.run(emit, 'upload', {}, async (ticket, busy) => {
-        const files = this.state.attachmentFile ?? [];
-        const ids = await this.attachmentApi.uploadMultiple(files, (uploadProgress) =>
-          busy({ uploadProgress }),
-        );
-        await this.defectsApi.addAttachments(ticket.id, ids);
-        const reloaded = await this.defectsApi.getDefect(Math.trunc(ticket.id));
-        await this.attachmentApi.discard(files);
-        return reloaded;
-      }),
-    );
+    this.on(IssueImageListUpload, (_event, emit) => this.upload(emit));
     this.on(AssignEvent, (event, emit) =>
-      this.run(emit, 'action', { selectedUser: event.user }, (ticket) =>
+      this.act(emit, 'assign', { selectedUser: event.user }, (ticket) =>
         this.defectsApi.assignDefect(ticket.id, event.user.id),
       ),
     );
     this.on(AddCommentEvent, (event, emit) =>
-      this.run(emit, 'action', {}, async (ticket) => {
+      this.act(emit, 'comment', {}, async (ticket) => {
         const commented = await this.defectsApi.addDefectHistory(ticket.id, -1, event.comment);
         sortNewestFirst(commented);
         return commented;
       }),
     );
     this.on(ChangeStateEvent, (event, emit) =>
-      this.run(emit, 'action', {}, async (ticket) => {
+      this.act(emit, 'status', {}, async (ticket) => {
         if (event.state === DefectStateEnum.paused) return this.defectsApi.pauseDefect(ticket.id);
         if (event.state === DefectStateEnum.progress) return this.defectsApi.progressDefect(ticket.id);
         return ticket;
       }),
     );
     this.on(LogWorkEvent, (event, emit) =>
-      this.run(emit, 'action', {}, (ticket) => {
+      this.act(emit, 'logWork', {}, (ticket) => {
         const seconds = event.hours * 3600 + event.minutes * 60;
         return event.logState === LogState.finish
           ? this.defectsApi.fixDefect(ticket.id, seconds, event.description)
@@ -106,21 +102,32 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     const users = mayAssign ? await this.userApi.getUsers() : [];
     yield new DataState({ selectedUser: user, details, user, users });
 
-    const attachments = details.attachments.items;
-    if (attachments.length === 0) return;
+    if (details.attachments.items.length === 0) return;
+    const downloaded = await this.downloadAll(details);
+    yield this.withDownloads(downloaded);
+  }
+
+  /** The local copies of the ticket's attachment images, in order; those that gave nothing are left out. */
+  private async downloadAll(details: DefectDetails): Promise<string[]> {
     const downloaded: string[] = [];
-    for (const attachment of attachments) {
+    for (const attachment of details.attachments.items) {
       const file = attachment.files.items[0];
       if (file === undefined) throw new Error(`Attachment ${attachment.id} has no files`);
       const path = await this.defectsApi.downloadFile(Math.trunc(details.id), file);
       if (path !== null) downloaded.push(path);
     }
+    return downloaded;
+  }
+
+  private withDownloads(downloaded: readonly string[]): DataState {
     const shown = this.state;
-    yield new DataState({
+    return new DataState({
       selectedUser: shown.selectedUser,
       details: shown.details,
       user: shown.user,
       users: shown.users,
+      attachmentUri: shown.attachmentUri,
+      attachmentFile: shown.attachmentFile,
       attachamentsDownloaded: downloaded,
     });
   }
@@ -175,22 +182,58 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   }
 
   /**
-   * A request on the ticket shown: a busy state, the request, then the ticket it gives. The
+   * Uploads the picked images, telling how far each is, and attaches them; their local copies
+   * then go, and the new ones join the thumbnails, fetched like those loaded with the ticket
+   * (the others come from the cache).
+   */
+  private async upload(emit: Emitter<IssueDetailState>): Promise<void> {
+    const uploaded = await this.run(emit, 'upload', {}, async (ticket, progress) => {
+      const files = this.state.attachmentFile ?? [];
+      const ids = await this.attachmentApi.uploadMultiple(files, (uploadProgress) =>
+        progress({ uploadProgress }),
+      );
+      await this.defectsApi.addAttachments(ticket.id, ids);
+      const reloaded = await this.defectsApi.getDefect(Math.trunc(ticket.id));
+      await this.attachmentApi.discard(files);
+      return reloaded;
+    });
+    if (uploaded === undefined) return;
+    try {
+      const downloaded = await this.downloadAll(uploaded);
+      if (emit.isActive()) emit(this.withDownloads(downloaded));
+    } catch (error) {
+      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+    }
+  }
+
+  private async act(
+    emit: Emitter<IssueDetailState>,
+    action: DetailAction,
+    busy: { readonly selectedUser?: User },
+    request: (ticket: DefectDetails) => Promise<DefectDetails>,
+  ): Promise<void> {
+    await this.run(emit, action, busy, request);
+  }
+
+  /**
+   * A request on the ticket shown: a busy state, the request, then the ticket it gives, marked
+   * as the completion of `action`; gives that ticket, or undefined when the request failed. The
    * picked images stay through workflow actions, since they are photos the user has not
    * uploaded yet; only an upload empties them. The request may tell how far it is through
    * `progress`, which emits the busy state again with it.
    */
   private async run(
     emit: Emitter<IssueDetailState>,
-    failing: Exclude<Failing, 'load'>,
+    action: DetailAction,
     busy: { readonly selectedUser?: User },
     request: (
       ticket: DefectDetails,
       progress: (fields: Pick<DataStateFields, 'uploadProgress'>) => void,
     ) => Promise<DefectDetails>,
-  ): Promise<void> {
+  ): Promise<DefectDetails | undefined> {
+    const failing: Failing = action === 'upload' ? 'upload' : 'action';
     const user = await this.signedInUser();
-    if (user === undefined || !emit.isActive()) return;
+    if (user === undefined || !emit.isActive()) return undefined;
     const shown = this.state;
     const kept = {
       selectedUser: busy.selectedUser ?? shown.selectedUser,
@@ -207,8 +250,8 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       const ticket = await request(kept.details, (fields) => {
         if (emit.isActive()) emit(new DataState({ ...kept, uploading: true, ...fields }));
       });
-      if (!emit.isActive()) return;
-      const uploaded = failing === 'upload';
+      if (!emit.isActive()) return undefined;
+      const uploaded = action === 'upload';
       emit(
         new DataState({
           ...kept,
@@ -216,10 +259,13 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
           uploading: false,
           attachmentUri: uploaded ? [] : kept.attachmentUri,
           attachmentFile: uploaded ? [] : kept.attachmentFile,
+          completed: action,
         }),
       );
+      return ticket;
     } catch (error) {
       this.fail(emit, user, error, failing);
+      return undefined;
     }
   }
 

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
+import { notices as noticeQueue } from '@/custom/NoticeQueue';
 import { ProgressDialog } from '@/custom/ProgressDialog';
 import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
@@ -16,6 +17,7 @@ import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
 import { DateTime } from '@/network/converter/DateTime';
+import { Defect } from '@/network/data/Defect';
 import { DefectAttachment } from '@/network/data/DefectAttachment';
 import { DefectAttachments } from '@/network/data/DefectAttachments';
 import type { DefectDetails } from '@/network/data/DefectDetails';
@@ -24,8 +26,8 @@ import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
 import { File } from '@/network/data/File';
 import { FileList } from '@/network/data/FileList';
 import { Privilege } from '@/network/data/Privilege';
-import type { User } from '@/network/data/User';
-import type { ImagePicker } from '@/platform/imagePicker';
+import { User } from '@/network/data/User';
+import { type ImagePicker, NothingPickedError } from '@/platform/imagePicker';
 import { DefectClickedEvent } from '@/screen/issue/list/events';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { MemoryFiles } from '@/test/files';
@@ -110,6 +112,12 @@ function notices(): string[] {
   );
 }
 
+function successNotices(): string[] {
+  return vi
+    .mocked(noticeQueue.enqueue)
+    .mock.calls.flatMap(([kind, , text]) => (kind === 'success' ? [text] : []));
+}
+
 function busyDialog(): HTMLElement | null {
   return screen.queryByRole('dialog', { name: 'Saving' });
 }
@@ -139,12 +147,14 @@ beforeEach(async () => {
   files = new MemoryFiles();
   picker = { pickImages: () => Promise.reject(new Error('nothing picked')) };
   opened = [];
+  vi.spyOn(noticeQueue, 'enqueue');
   logs = [];
   stopLogging = rootLogger.onRecord((record) => logs.push(record));
 });
 
 afterEach(async () => {
   stopLogging();
+  vi.mocked(noticeQueue.enqueue).mockRestore();
   setCurrentLanguageCode(undefined);
   await flush(5000);
   vi.useRealTimers();
@@ -161,6 +171,19 @@ describe('IssueDetailScreen: info page', () => {
     expect(screen.getByRole('button', { name: 'Assign To Me' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Status' }));
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['New', 'Cancel']);
+  });
+
+  it.each([
+    ['by the surname without a first name', new User(4, '', 'Kováč'), 'Kováč'],
+    [
+      'by the e-mail without any name',
+      new User(5, '', null, 'kovac@orvanta.example'),
+      'kovac@orvanta.example',
+    ],
+  ])('names the assignee %s', async (_case, assignee, shown) => {
+    await show(makeDetails({ id: 7, status: makeStatus(2), assignedTo: assignee }));
+    expect(screen.getByRole('button', { name: shown })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Not assigned' })).toBeNull();
   });
 
   it('loads again after a failed load once the screen is turned', async () => {
@@ -180,7 +203,6 @@ describe('IssueDetailScreen: info page', () => {
     navigator.start('/home/detail');
     render(<NavigatorView navigator={navigator} />);
     await flush();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(notices().at(-1)).toContain('offline');
 
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 8, internalId: 'T-8' }));
@@ -191,6 +213,52 @@ describe('IssueDetailScreen: info page', () => {
     await flush();
     Object.assign(window, { innerWidth: width });
     expect(screen.getByRole('heading', { name: 'Ticket T-8' })).toBeTruthy();
+  });
+
+  it("shows a failed load under the ticket's number with the failure, a way back and a retry", async () => {
+    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/7', 'offline'));
+    await show(makeDetails({ id: 7, internalId: 'T-7' }));
+
+    expect(screen.getByRole('heading', { name: 'Ticket T-7' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('offline');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('ion-back-button')).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(defectsApi.getDefect).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Status' })).toBeTruthy();
+  });
+
+  it('goes back to the list from the back control of its app bar', async () => {
+    const store = await userStore(technician);
+    Registry.instance.registerSingleton(UserManager, () => store);
+    vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 7, internalId: 'T-7' }));
+    const navigator = new AppNavigator({
+      '/home': { build: () => <p>the list</p> },
+      '/home/detail': {
+        build: (args) => (
+          <BlocProvider create={() => new IssueDetailBloc()}>
+            <IssueDetailScreen
+              defect={args instanceof Defect ? args : undefined}
+              picker={picker}
+              files={files}
+            />
+          </BlocProvider>
+        ),
+      },
+    });
+    navigator.start('/home');
+    render(<NavigatorView navigator={navigator} />);
+    const closed = navigator.pushNamed('/home/detail', makeDefect({ id: 7 }));
+    await flush();
+    const back = document.querySelector('ion-back-button');
+    if (back === null) throw new Error('No back control');
+    fireEvent.click(back);
+    await flush();
+
+    await expect(closed).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
   });
 
   it('takes the ticket with "Assign To Me", showing "Saving" until the ticket comes back', async () => {
@@ -290,6 +358,7 @@ describe('IssueDetailScreen beside the list', () => {
 
     expect(defectsApi.getDefect).toHaveBeenCalledWith(9);
     expect(screen.getByRole('heading', { name: 'Ticket T-9' })).toBeTruthy();
+    expect(document.querySelector('ion-back-button')).toBeNull();
   });
 });
 
@@ -329,26 +398,120 @@ describe('IssueDetailScreen: log-work dialog', () => {
     expect(document.activeElement).toBe(within(dialog).getByRole('textbox', { name: 'Description' }));
   });
 
-  it('cancels with unreadable hours as 0 and sends nothing when closed with Cancel', async () => {
-    vi.spyOn(defectsApi, 'cancelDefect').mockResolvedValue(makeDetails({ id: 7, status: makeStatus(5) }));
+  it('sends nothing when closed with Cancel, and opens again with what was typed', async () => {
+    vi.spyOn(defectsApi, 'cancelDefect');
     await show(makeDetails({ id: 7 }));
     chooseStatus('Cancel');
-    let dialog = screen.getByRole('dialog', { name: 'Cancel' });
+    const dialog = screen.getByRole('dialog', { name: 'Cancel' });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Hours' }), { target: { value: '2' } });
     fireEvent.click(within(dialog).getAllByRole('button', { name: 'Cancel' }).at(-1) ?? dialog);
     expect(screen.queryByRole('dialog', { name: 'Cancel' })).toBeNull();
 
     chooseStatus('Cancel');
-    dialog = screen.getByRole('dialog', { name: 'Cancel' });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Hours' }), { target: { value: 'abc' } });
-    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Minutes' }), { target: { value: '30' } });
+    const again = screen.getByRole('dialog', { name: 'Cancel' });
+    expect(within(again).getByRole('textbox', { name: 'Hours' })).toHaveProperty('value', '2');
+    expect(defectsApi.cancelDefect).not.toHaveBeenCalled();
+  });
+
+  it.each(['1.5', '-1', 'abc'])(
+    'refuses the hours %j beside the field, sends nothing and keeps the dialog with what was typed',
+    async (hours) => {
+      vi.spyOn(defectsApi, 'cancelDefect');
+      await show(makeDetails({ id: 7 }));
+      chooseStatus('Cancel');
+      const dialog = screen.getByRole('dialog', { name: 'Cancel' });
+      const field = within(dialog).getByRole('textbox', { name: 'Hours' });
+      fireEvent.change(field, { target: { value: hours } });
+      fireEvent.change(within(dialog).getByRole('textbox', { name: 'Minutes' }), { target: { value: '30' } });
+      fireEvent.change(within(dialog).getByRole('textbox', { name: 'Description' }), {
+        target: { value: 'Dup' },
+      });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+      await flush(200);
+
+      expect(defectsApi.cancelDefect).not.toHaveBeenCalled();
+      expect(within(dialog).getByRole('alert').textContent).toBe(
+        'Hours must be a whole number, 0 or more (such as 1 or 2)',
+      );
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(field).toHaveProperty('value', hours);
+      expect(notices()).toEqual([]);
+
+      fireEvent.change(field, { target: { value: '0' } });
+      expect(within(dialog).queryByRole('alert')).toBeNull();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+      await flush(200);
+      expect(defectsApi.cancelDefect).toHaveBeenCalledWith(7, 1800, 'Dup');
+    },
+  );
+
+  it('keeps the typed work through the downloads ending while the dialog is open, and sends it', async () => {
+    let finishDownload: (path: string) => void = () => {};
+    vi.mocked(defectsApi.downloadFile).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          finishDownload = resolve;
+        }),
+    );
+    vi.spyOn(defectsApi, 'fixDefect').mockResolvedValue(makeDetails({ id: 7, status: makeStatus(3) }));
+    await show(
+      makeDetails({
+        id: 7,
+        status: makeStatus(6),
+        assignedTo: technician,
+        attachments: new DefectAttachments([attachmentOf(1, 'a.png')]),
+      }),
+    );
+    chooseStatus('Fix');
+    const dialog = screen.getByRole('dialog', { name: 'Fix' });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Hours' }), { target: { value: '2' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Minutes' }), { target: { value: '15' } });
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Description' }), {
-      target: { value: 'Dup' },
+      target: { value: 'New seal' },
+    });
+    await act(async () => finishDownload('memory://documents/defects/7/a.png'));
+    await flush();
+
+    expect(screen.getByRole('button', { name: 'a.png' })).toBeTruthy();
+    expect(within(dialog).getByRole('textbox', { name: 'Hours' })).toHaveProperty('value', '2');
+    expect(within(dialog).getByRole('textbox', { name: 'Minutes' })).toHaveProperty('value', '15');
+    expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveProperty('value', 'New seal');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await flush(200);
+    expect(defectsApi.fixDefect).toHaveBeenCalledWith(7, 8100, 'New seal');
+  });
+
+  it('opens again with the typed work after a failed fix, and empty once a fix went through', async () => {
+    vi.spyOn(defectsApi, 'fixDefect')
+      .mockRejectedValueOnce(transportError('/defects/7/fix', 'down'))
+      .mockResolvedValueOnce(makeDetails({ id: 7, status: makeStatus(6), assignedTo: technician }));
+    await show(makeDetails({ id: 7, status: makeStatus(6), assignedTo: technician }));
+    const fix = () => {
+      chooseStatus('Fix');
+      return screen.getByRole('dialog', { name: 'Fix' });
+    };
+    let dialog = fix();
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Hours' }), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Minutes' }), { target: { value: '5' } });
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Description' }), {
+      target: { value: 'Valve' },
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await flush(200);
+    expect(notices().at(-1)).toContain('down');
 
-    expect(defectsApi.cancelDefect).toHaveBeenCalledTimes(1);
-    expect(defectsApi.cancelDefect).toHaveBeenCalledWith(7, 1800, 'Dup');
+    dialog = fix();
+    expect(
+      ['Hours', 'Minutes', 'Description'].map(
+        (name) => (within(dialog).getByRole('textbox', { name }) as HTMLInputElement).value,
+      ),
+    ).toEqual(['1', '5', 'Valve']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await flush(200);
+
+    dialog = fix();
+    expect(within(dialog).getByRole('textbox', { name: 'Hours' })).toHaveProperty('value', '');
+    expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveProperty('value', '');
   });
 });
 
@@ -415,14 +578,49 @@ describe('IssueDetailScreen: history page', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
-  it('empties a typed comment when the log-work dialog opens', async () => {
+  it('keeps a typed comment apart from the log-work dialog, which opens without it', async () => {
     await show(makeDetails({ id: 7 }));
     fireEvent.click(screen.getByRole('tab', { name: 'History' }));
     const box = screen.getByRole('textbox', { name: 'Comment' });
     fireEvent.change(box, { target: { value: 'half typed' } });
     fireEvent.click(screen.getByRole('tab', { name: 'Info' }));
     chooseStatus('Cancel');
-    expect(box).toHaveProperty('value', '');
+    const dialog = screen.getByRole('dialog', { name: 'Cancel' });
+    expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveProperty('value', '');
+    expect(box).toHaveProperty('value', 'half typed');
+  });
+
+  it('sends no comment of blanks, saying why beside the box', async () => {
+    vi.spyOn(defectsApi, 'addDefectHistory');
+    await show(makeDetails({ id: 7 }));
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    const box = screen.getByRole('textbox', { name: 'Comment' });
+    fireEvent.change(box, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Comment' }));
+    await flush(200);
+
+    expect(defectsApi.addDefectHistory).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe('The comment is blank: write something first');
+    expect(box.getAttribute('aria-invalid')).toBe('true');
+    expect(notices()).toEqual([]);
+    fireEvent.change(box, { target: { value: '   x' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a typed comment while a photo is picked', async () => {
+    picker = {
+      pickImages: async () => [{ name: 'a.jpg', uri: 'blob:a', bytes: async () => new Uint8Array([1]) }],
+    };
+    await show(makeDetails({ id: 7 }));
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    const box = screen.getByRole('textbox', { name: 'Comment' });
+    fireEvent.change(box, { target: { value: 'Photo of the leak below' } });
+    fireEvent.click(screen.getByRole('tab', { name: 'Info' }));
+    fireEvent.click(screen.getByRole('button', { name: /Add media/ }));
+    await flush(50);
+
+    expect(screen.getByRole('img', { name: 'blob:a' })).toBeTruthy();
+    expect(box).toHaveProperty('value', 'Photo of the leak below');
   });
 });
 
@@ -489,19 +687,49 @@ describe('IssueDetailScreen: attachments', () => {
     await act(() => other.hide());
   });
 
-  it('says to enable the gallery when nothing is picked', async () => {
+  it.each([
+    ['closes the picker without a choice, shows nothing', new NothingPickedError(), []],
+    [
+      'is refused access, says to enable the gallery',
+      new Error('User denied access to photos'),
+      ['Enable gallery permission in settings'],
+    ],
+  ])('when the user %s', async (_case, failure, shown) => {
+    picker = { pickImages: () => Promise.reject(failure) };
     await show(withAttachments());
     fireEvent.click(screen.getByRole('button', { name: /Add media/ }));
     await flush();
 
-    expect(notices()).toEqual(['Enable gallery permission in settings']);
+    expect(notices()).toEqual(shown);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+  });
+
+  it('lets the first photo be added to a ticket without attachments, and shows it once uploaded', async () => {
+    picker = {
+      pickImages: async () => [
+        { name: 'first.jpg', uri: 'blob:first', bytes: async () => new Uint8Array([9]) },
+      ],
+    };
+    vi.spyOn(attachmentApi, 'uploadMultiple').mockResolvedValue([41]);
+    vi.spyOn(defectsApi, 'addAttachments').mockResolvedValue();
+    await show(makeDetails({ id: 7 }));
+    vi.mocked(defectsApi.getDefect).mockResolvedValue(
+      withAttachments({ attachments: new DefectAttachments([attachmentOf(41, 'first.jpg')]) }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Add media/ }));
+    await flush(50);
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await flush(200);
+
+    expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
+    expect(screen.getByRole('button', { name: 'first.jpg' })).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'blob:first' })).toBeNull();
+    expect(successNotices()).toEqual(['The photos were added to the ticket']);
   });
 
   it.each([
     ['a fixed ticket', withAttachments({ status: makeStatus(3) }), technician],
     ['a user without worklog who did not report it', withAttachments(), makeUser(1, [])],
-    ['a ticket without attachments', makeDetails({ id: 7 }), technician],
   ])('offers no "Add media" for %s', async (_case, details, user) => {
     await show(details, user);
     expect(screen.queryByRole('button', { name: /Add media/ })).toBeNull();

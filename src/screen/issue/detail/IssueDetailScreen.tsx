@@ -5,7 +5,7 @@ import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
-import { errorSnack } from '@/custom/alert';
+import { errorSnack, successSnack } from '@/custom/alert';
 import { showUpdateDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
@@ -19,7 +19,7 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { Defect } from '@/network/data/Defect';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
+import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import type { IssueListState } from '@/screen/issue/list/states';
 import { showAssignUserDialog, showLogWorkDialog } from './dialogs';
@@ -39,7 +39,7 @@ import { IssueDetailBloc } from './IssueDetailBloc';
 import { pickInto } from './pickedImages';
 import { DataState, type IssueDetailState, LogState } from './states';
 import { TextBuffers } from './TextBuffers';
-import { validDescription } from './validation';
+import { checkComment } from './validation';
 import './detail.css';
 
 /** The ticket a pushed detail screen shows. */
@@ -58,9 +58,28 @@ type Tab = 'info' | 'history';
 /** How far a finger must travel sideways to switch the tab. */
 const SWIPE_DISTANCE = 60;
 
-/** A state after which the typed texts stay: a request is running, or one has just failed. */
-function keepsTypedText(state: IssueDetailState): boolean {
-  return state instanceof DataState && (state.uploading === true || (state.error ?? '') !== '');
+/** The load failed: nothing to show but why, and a way to try again. */
+function loadFailed(state: IssueDetailState): state is DataState {
+  return state instanceof DataState && state.details === undefined && (state.error ?? '') !== '';
+}
+
+function LoadFailure({
+  message,
+  retryLabel,
+  retry,
+}: {
+  readonly message: string;
+  readonly retryLabel: string;
+  readonly retry: () => void;
+}): ReactNode {
+  return (
+    <div className="orv-detail-failure" role="alert">
+      <p className="orv-body-large">{message}</p>
+      <button type="button" className="orv-raised-button" onClick={retry}>
+        {retryLabel}
+      </button>
+    </div>
+  );
 }
 
 const noList: StateSource<IssueListState | undefined> = { state: undefined, stream: NEVER };
@@ -98,11 +117,14 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const busyShown = useRef(false);
   const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
+  const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
   const swipeStart = useRef<number | undefined>(undefined);
 
   const routed = logged.stateArguments();
   const listed = useListSelection();
   const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect ?? listed);
+  // Pushed on top of the list (phones), rather than built beside it.
+  const pushed = routed !== undefined || defect !== undefined;
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
@@ -146,7 +168,11 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
       busyShown.current = false;
       void busy.current?.hide();
     }
-    if (!keepsTypedText(next)) buffers.clear();
+    if (!(next instanceof DataState)) return;
+    // What was typed for an action is let go only once the server holds it.
+    if (next.completed === 'comment') buffers.clearComment();
+    if (next.completed === 'logWork') buffers.clearLoggedWork();
+    if (next.completed === 'upload') successSnack(texts.attachmentsUploaded);
   });
 
   const actions: InfoPageActions = {
@@ -193,7 +219,8 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
         (error: unknown) => {
           rootLogger.config(`Adding media failed: ${String(error)}`);
-          errorSnack(texts.filePermission);
+          // Closing the picker without a choice is no failure.
+          if (!(error instanceof NothingPickedError)) errorSnack(texts.filePermission);
         },
       );
     },
@@ -201,11 +228,19 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   };
 
   const addComment = () => {
-    if (validDescription(buffers, texts)) bloc.add(new AddCommentEvent(buffers.description));
+    const checked = checkComment(buffers, texts);
+    setCommentMessage(checked.kind === 'blank' ? checked.message : undefined);
+    if (checked.kind === 'valid') bloc.add(new AddCommentEvent(checked.comment));
+  };
+  const editComment = (text: string) => {
+    buffers.set('comment', text);
+    setCommentMessage(undefined);
   };
 
   const details = state.details;
-  const title = details === undefined ? '' : `${texts.issue} ${details.internalId}`;
+  const failed = loadFailed(state);
+  const shownNumber = details?.internalId ?? (failed ? selected?.internalId : undefined);
+  const title = shownNumber === undefined ? '' : `${texts.issue} ${shownNumber}`;
   const tabBar = (
     <div className="orv-detail-tabs" role="tablist">
       {(
@@ -227,32 +262,41 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
       ))}
     </div>
   );
-  const body =
-    details === undefined || !(state instanceof DataState) ? (
-      <div className="orv-detail-loading">
-        <Progress />
+  const body = failed ? (
+    <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
+  ) : details === undefined || !(state instanceof DataState) ? (
+    <div className="orv-detail-loading">
+      <Progress />
+    </div>
+  ) : (
+    <div
+      className="orv-detail-pages"
+      onTouchStart={(event) => {
+        swipeStart.current = event.touches[0]?.clientX;
+      }}
+      onTouchEnd={(event) => {
+        const start = swipeStart.current;
+        const end = event.changedTouches[0]?.clientX;
+        swipeStart.current = undefined;
+        if (start === undefined || end === undefined || Math.abs(end - start) < SWIPE_DISTANCE) return;
+        setTab(end < start ? 'history' : 'info');
+      }}
+    >
+      <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
+        <InfoPage state={state} texts={texts} files={files} actions={actions} />
       </div>
-    ) : (
-      <div
-        className="orv-detail-pages"
-        onTouchStart={(event) => {
-          swipeStart.current = event.touches[0]?.clientX;
-        }}
-        onTouchEnd={(event) => {
-          const start = swipeStart.current;
-          const end = event.changedTouches[0]?.clientX;
-          swipeStart.current = undefined;
-          if (start === undefined || end === undefined || Math.abs(end - start) < SWIPE_DISTANCE) return;
-          setTab(end < start ? 'history' : 'info');
-        }}
-      >
-        <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
-          <InfoPage state={state} texts={texts} files={files} actions={actions} />
-        </div>
-        <div role="tabpanel" aria-label={texts.history} hidden={tab !== 'history'}>
-          <HistoryPage state={state} texts={texts} buffers={buffers} addComment={addComment} />
-        </div>
+      <div role="tabpanel" aria-label={texts.history} hidden={tab !== 'history'}>
+        <HistoryPage
+          state={state}
+          texts={texts}
+          buffers={buffers}
+          commentMessage={commentMessage}
+          editComment={editComment}
+          addComment={addComment}
+        />
       </div>
-    );
-  return face.arrange(body, tabBar, title);
+    </div>
+  );
+  const back = pushed ? { label: texts.back, onBack: () => navigator.pop() } : undefined;
+  return face.arrange(body, tabBar, title, back);
 }

@@ -1,8 +1,15 @@
-/** The hours, minutes and description texts that the log-work dialog and the comment box share. */
+type Field = 'hours' | 'minutes' | 'description' | 'comment';
+
+/**
+ * What the user has typed on the detail screen: the log-work dialog's hours, minutes and
+ * description, and the comment box. Each stays as typed until the action it belongs to has
+ * succeeded, so closing the dialog, a failure or any other state of the screen loses nothing.
+ */
 export class TextBuffers {
   hours = '';
   minutes = '';
   description = '';
+  comment = '';
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -15,16 +22,24 @@ export class TextBuffers {
     return () => this.listeners.delete(listener);
   };
 
-  set(field: 'hours' | 'minutes' | 'description', text: string): void {
+  set(field: Field, text: string): void {
     this[field] = text;
     this.changed();
   }
 
-  clear(): void {
-    if (this.hours === '' && this.minutes === '' && this.description === '') return;
-    this.hours = '';
-    this.minutes = '';
-    this.description = '';
+  /** The work was logged: the dialog opens empty next time. */
+  clearLoggedWork(): void {
+    this.empty(['hours', 'minutes', 'description']);
+  }
+
+  /** The comment was stored. */
+  clearComment(): void {
+    this.empty(['comment']);
+  }
+
+  private empty(fields: readonly Field[]): void {
+    if (fields.every((field) => this[field] === '')) return;
+    for (const field of fields) this[field] = '';
     this.changed();
   }
 

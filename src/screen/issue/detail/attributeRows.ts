@@ -20,6 +20,11 @@ export interface AttributeBlock {
   readonly chips: readonly string[];
 }
 
+/** A yes/no value as the server may send it: a JSON boolean, or 1 and 0. */
+function isSet(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
 const UNREADABLE_DATE = '--';
 
 function textForm(value: unknown): string {
@@ -64,7 +69,7 @@ function valueText(value: unknown, definition: Attribute): string {
 
 /**
  * The ticket's additional attributes with a value: rows for all but the boolean ones, which
- * become chips when set. Chips come only with at least one row.
+ * become chips when set (true or 1), whether or not any row has a value.
  */
 export function attributeBlock(details: DefectDetails, languageCode: string | undefined): AttributeBlock {
   const label = (key: string) =>
@@ -76,10 +81,10 @@ export function attributeBlock(details: DefectDetails, languageCode: string | un
     const definition = Attribute.ticketAttributes.find((candidate) => candidate.key === key);
     if (definition === undefined) continue;
     if (definition.type === AttributeType.boolean) {
-      if (value === true) chips.push(label(key));
+      if (isSet(value)) chips.push(label(key));
       continue;
     }
     rows.push({ key, label: label(key), value: valueText(value, definition) });
   }
-  return { rows, chips: rows.length === 0 ? [] : chips };
+  return { rows, chips };
 }

@@ -1,6 +1,6 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
 import { Empty } from '@styles/widget/Empty';
-import { type ReactNode, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { showContentBrandedDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
 import { ListViewExtended } from '@/custom/ListViewExtended';
@@ -9,11 +9,43 @@ import type { S } from '@/intl/S';
 import type { User } from '@/network/data/User';
 import { LogState } from './states';
 import type { TextBuffers } from './TextBuffers';
-import { typedInteger, validInputs } from './validation';
+import { checkLoggedWork } from './validation';
 
 function useBuffers(buffers: TextBuffers): TextBuffers {
   useSyncExternalStore(buffers.subscribe, () => buffers.snapshot);
   return buffers;
+}
+
+type NumberField = 'hours' | 'minutes';
+
+/** The message shown under a number the dialog refused; gone once that number is edited. */
+class FieldMessage {
+  private shown: { readonly field: NumberField; readonly message: string } | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): { readonly field: NumberField; readonly message: string } | undefined {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  show(field: NumberField, message: string): void {
+    this.shown = { field, message };
+    this.changed();
+  }
+
+  edited(field: NumberField): void {
+    if (this.shown?.field !== field) return;
+    this.shown = undefined;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
 }
 
 /** Enter moves the focus on to `next`. */
@@ -21,35 +53,60 @@ function WholeNumberInput({
   field,
   label,
   buffers,
+  message,
   own,
   next,
 }: {
-  readonly field: 'hours' | 'minutes';
+  readonly field: NumberField;
   readonly label: string;
   readonly buffers: TextBuffers;
+  readonly message: FieldMessage;
   readonly own: RefObject<HTMLInputElement | null>;
   readonly next: RefObject<HTMLElement | null>;
 }): ReactNode {
+  const shown = useSyncExternalStore(message.subscribe, () => message.current);
+  const refused = shown?.field === field ? shown.message : undefined;
+  const messageId = useId();
   return (
-    <input
-      ref={own}
-      className="orv-input orv-form-input"
-      inputMode="numeric"
-      enterKeyHint="next"
-      aria-label={label}
-      placeholder={label}
-      value={buffers[field]}
-      onChange={(event) => buffers.set(field, event.target.value)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter') return;
-        event.preventDefault();
-        next.current?.focus();
-      }}
-    />
+    <>
+      <input
+        ref={own}
+        className="orv-input orv-form-input"
+        inputMode="numeric"
+        enterKeyHint="next"
+        aria-label={label}
+        aria-invalid={refused !== undefined}
+        aria-describedby={refused === undefined ? undefined : messageId}
+        placeholder={label}
+        value={buffers[field]}
+        onChange={(event) => {
+          buffers.set(field, event.target.value);
+          message.edited(field);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          next.current?.focus();
+        }}
+      />
+      {refused === undefined ? null : (
+        <div id={messageId} className="orv-input-error" role="alert">
+          {refused}
+        </div>
+      )}
+    </>
   );
 }
 
-function LogWorkForm({ buffers, texts }: { readonly buffers: TextBuffers; readonly texts: S }): ReactNode {
+function LogWorkForm({
+  buffers,
+  message,
+  texts,
+}: {
+  readonly buffers: TextBuffers;
+  readonly message: FieldMessage;
+  readonly texts: S;
+}): ReactNode {
   const shown = useBuffers(buffers);
   const hours = useRef<HTMLInputElement>(null);
   const minutes = useRef<HTMLInputElement>(null);
@@ -58,12 +115,20 @@ function LogWorkForm({ buffers, texts }: { readonly buffers: TextBuffers; readon
   return (
     <div className="orv-log-work">
       <Empty height={5} />
-      <WholeNumberInput field="hours" label={texts.hours} buffers={shown} own={hours} next={minutes} />
+      <WholeNumberInput
+        field="hours"
+        label={texts.hours}
+        buffers={shown}
+        message={message}
+        own={hours}
+        next={minutes}
+      />
       <Empty height={5} />
       <WholeNumberInput
         field="minutes"
         label={texts.minutes}
         buffers={shown}
+        message={message}
         own={minutes}
         next={description}
       />
@@ -89,27 +154,28 @@ export interface LoggedWork {
   readonly logState: LogState;
 }
 
-/** Fix or Cancel with logged work; Save sends only when hours, minutes and description are typed. */
+/**
+ * Fix or Cancel with logged work. It opens with what was typed last time (the texts are let go
+ * only once the work has been logged); Save sends only whole hours and minutes and a
+ * description, and otherwise keeps the dialog open with what was typed.
+ */
 export function showLogWorkDialog(
   logState: LogState,
   buffers: TextBuffers,
   texts: S,
   send: (work: LoggedWork) => void,
 ): DialogHandle {
-  buffers.clear();
+  const message = new FieldMessage();
   return showContentBrandedDialog(
-    <LogWorkForm buffers={buffers} texts={texts} />,
+    <LogWorkForm buffers={buffers} message={message} texts={texts} />,
     new Map<string, (dialog: DialogHandle) => void>([
       [
         texts.save,
         (dialog) => {
-          if (!validInputs(buffers, texts)) return;
-          send({
-            hours: typedInteger(buffers.hours),
-            minutes: typedInteger(buffers.minutes),
-            description: buffers.description,
-            logState,
-          });
+          const work = checkLoggedWork(buffers, texts);
+          if (work.kind === 'malformed') message.show(work.field, work.message);
+          if (work.kind !== 'valid') return;
+          send({ hours: work.hours, minutes: work.minutes, description: work.description, logState });
           dialog.close();
         },
       ],

@@ -1,18 +1,31 @@
 import type { ReactNode } from 'react';
 import type { UIFace } from '@/arch/UIFace';
+import { BackButton } from '@/custom/BackButton';
+
+/** The back control of a pushed detail page; absent beside the list. */
+export interface DetailBack {
+  readonly label: string;
+  readonly onBack: () => void;
+}
 
 /** How the detail screen lays out its pieces. */
 export interface IssueDetailUIFace extends UIFace {
-  arrange(body: ReactNode, tabBar: ReactNode, title: string): ReactNode;
+  arrange(body: ReactNode, tabBar: ReactNode, title: string, back?: DetailBack): ReactNode;
 }
 
 /** The one face of every size: a centred title over the tabs, then the body on white. */
 export class IssueDetailStandardFace implements IssueDetailUIFace {
-  arrange(body: ReactNode, tabBar: ReactNode, title: string): ReactNode {
+  arrange(body: ReactNode, tabBar: ReactNode, title: string, back?: DetailBack): ReactNode {
     return (
       <main className="orv-issue-detail" data-screen="issue-detail">
         <header className="orv-issue-detail-bar">
-          <h1 className="orv-title-large orv-issue-detail-title">{title}</h1>
+          <div className="orv-issue-detail-bar-row">
+            <span className="orv-issue-detail-bar-side">
+              {back === undefined ? null : <BackButton label={back.label} onBack={back.onBack} />}
+            </span>
+            <h1 className="orv-title-large orv-issue-detail-title">{title}</h1>
+            <span className="orv-issue-detail-bar-side" />
+          </div>
           {tabBar}
         </header>
         <div className="orv-issue-detail-body">{body}</div>

@@ -55,12 +55,16 @@ export abstract class IssueDetailState implements Equatable, IssueDetailFields {
   }
 }
 
+/** A request the screen makes on the ticket. */
+export type DetailAction = 'assign' | 'comment' | 'status' | 'logWork' | 'upload';
+
 export interface DataStateFields extends IssueDetailFields {
   readonly isLastPage?: boolean;
   readonly error?: string;
   readonly uploading?: boolean;
   readonly errorCode?: number;
   readonly uploadProgress?: UploadProgress;
+  readonly completed?: DetailAction;
 }
 
 /** The ticket is shown. */
@@ -75,6 +79,11 @@ export class DataState extends IssueDetailState implements ErrorProne {
   readonly errorCode: number | undefined;
   /** While the picked images go up: which one, and how far. */
   readonly uploadProgress: UploadProgress | undefined;
+  /**
+   * Set on the state in which the server holds what the request asked for, so that the screen
+   * lets go of what was typed for it; absent on every other state.
+   */
+  readonly completed: DetailAction | undefined;
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -83,6 +92,7 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.uploading = fields.uploading;
     this.errorCode = fields.errorCode;
     this.uploadProgress = fields.uploadProgress;
+    this.completed = fields.completed;
   }
 
   props(): readonly unknown[] {
@@ -92,6 +102,7 @@ export class DataState extends IssueDetailState implements ErrorProne {
       this.uploading ?? false,
       this.errorCode,
       this.uploadProgress,
+      this.completed,
       ...this.baseProps(),
     ];
   }

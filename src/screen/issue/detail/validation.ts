@@ -6,30 +6,57 @@ function required(texts: S, field: string): string {
   return texts.fieldIsRequired(field).toLowerCase();
 }
 
-/** The description must not be empty (blanks count as text); otherwise a notice says so. */
-export function validDescription(buffers: TextBuffers, texts: S): boolean {
-  if (buffers.description !== '') return true;
-  errorSnack(required(texts, texts.description));
-  return false;
+/** What the comment box holds: a comment to send, or the reason it is not sent. */
+export type CommentCheck =
+  | { readonly kind: 'valid'; readonly comment: string }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'blank'; readonly message: string };
+
+/**
+ * An empty box gets the required-field notice; one holding only blanks gets a message beside
+ * the box, since the server would store an empty entry (or refuse it).
+ */
+export function checkComment(buffers: TextBuffers, texts: S): CommentCheck {
+  if (buffers.comment === '') {
+    errorSnack(required(texts, texts.description));
+    return { kind: 'empty' };
+  }
+  if (buffers.comment.trim() === '') return { kind: 'blank', message: texts.commentIsBlank };
+  return { kind: 'valid', comment: buffers.comment };
 }
 
-/** Hours, minutes and description must each be typed, checked in that order. */
-export function validInputs(buffers: TextBuffers, texts: S): boolean {
+/** The work the log-work dialog sends, or what keeps it from being sent. */
+export type LoggedWorkCheck =
+  | { readonly kind: 'valid'; readonly hours: number; readonly minutes: number; readonly description: string }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'malformed'; readonly field: 'hours' | 'minutes'; readonly message: string };
+
+/**
+ * Hours and minutes are whole numbers of zero or more ("1.5", "-1" and "abc" are refused, not
+ * guessed at); minutes may exceed 59. A missing field shows the required-field notice, checked in
+ * the order hours, minutes, description; a description of blanks counts as missing.
+ */
+export function checkLoggedWork(buffers: TextBuffers, texts: S): LoggedWorkCheck {
   for (const [text, field] of [
     [buffers.hours, texts.hours],
     [buffers.minutes, texts.minutes],
-    [buffers.description, texts.description],
+    [buffers.description.trim(), texts.description],
   ] as const) {
     if (text === '') {
       errorSnack(required(texts, field));
-      return false;
+      return { kind: 'missing' };
     }
   }
-  return true;
+  const hours = wholeNumber(buffers.hours);
+  if (hours === undefined) return { kind: 'malformed', field: 'hours', message: texts.hoursWholeNumber };
+  const minutes = wholeNumber(buffers.minutes);
+  if (minutes === undefined)
+    return { kind: 'malformed', field: 'minutes', message: texts.minutesWholeNumber };
+  return { kind: 'valid', hours, minutes, description: buffers.description };
 }
 
-/** The typed number, 0 when the text is not a whole number. */
-export function typedInteger(text: string): number {
+/** The typed whole number of zero or more (blanks around it ignored), else undefined. */
+export function wholeNumber(text: string): number | undefined {
   const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  return /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
 }

@@ -20,7 +20,7 @@ import { pickInto } from './pickedImages';
 import { DataState } from './states';
 import { statusEntries } from './statusEntries';
 import { TextBuffers } from './TextBuffers';
-import { typedInteger, validInputs } from './validation';
+import { checkComment, checkLoggedWork } from './validation';
 
 let texts: S;
 let logs: LogRecord[];
@@ -95,18 +95,22 @@ describe('additional attributes', () => {
     return attributeBlock(makeDetails({ attributes: new Map(Object.entries(values)) }), 'EN');
   };
 
-  it('shows a set boolean as a chip only beside a row with a value; 1 is not set', () => {
-    const definitions = [
-      definition('urgent', AttributeType.boolean),
-      definition('flag', AttributeType.boolean),
-      definition('room', AttributeType.string),
-    ];
-    expect(block({ urgent: true, flag: 1, room: null }, definitions)).toEqual({ rows: [], chips: [] });
-    expect(block({ urgent: true, flag: 1, room: '12' }, definitions)).toEqual({
-      rows: [{ key: 'room', label: 'Room', value: '12' }],
-      chips: ['Urgent'],
-    });
-  });
+  it.each([
+    [{ urgent: true, room: null }, [], ['Urgent']],
+    [{ urgent: 1, room: null }, [], ['Urgent']],
+    [{ urgent: false, room: '12' }, [{ key: 'room', label: 'Room', value: '12' }], []],
+    [{ urgent: 0, room: null }, [], []],
+    [{ urgent: 'yes', room: null }, [], []],
+  ])(
+    'shows the boolean of %j as a chip when it is true or 1, with or without rows',
+    (values, rows, chips) => {
+      const definitions = [
+        definition('urgent', AttributeType.boolean),
+        definition('room', AttributeType.string),
+      ];
+      expect(block(values, definitions)).toEqual({ rows, chips });
+    },
+  );
 
   it.each([
     [
@@ -186,33 +190,65 @@ describe('history timeline', () => {
 });
 
 describe('log-work inputs', () => {
+  const filled = (hours: string, minutes: string, description: string) => {
+    const buffers = new TextBuffers();
+    Object.assign(buffers, { hours, minutes, description });
+    return buffers;
+  };
+
   it.each([
     ['1', '', 'fixed', 'field minutes is required'],
     ['', '30', 'fixed', 'field hours is required'],
     ['0', '0', '', 'field description is required'],
+    ['0', '0', '   ', 'field description is required'],
   ])('hours %j, minutes %j, description %j: %s', (hours, minutes, description, notice) => {
     vi.useFakeTimers();
-    const buffers = new TextBuffers();
-    Object.assign(buffers, { hours, minutes, description });
-    expect(validInputs(buffers, texts)).toBe(false);
+    expect(checkLoggedWork(filled(hours, minutes, description), texts)).toEqual({ kind: 'missing' });
     expect(logs.map((r) => r.message)).toContain(`snack error: ${notice}`);
     vi.useRealTimers();
   });
 
-  it('accepts blanks as a description and any typed numbers', () => {
-    const buffers = new TextBuffers();
-    Object.assign(buffers, { hours: 'abc', minutes: '90', description: ' ' });
-    expect(validInputs(buffers, texts)).toBe(true);
+  it.each([
+    ['1.5', '0', 'hours', 'Hours must be a whole number, 0 or more (such as 1 or 2)'],
+    ['1,5', '0', 'hours', 'Hours must be a whole number, 0 or more (such as 1 or 2)'],
+    ['-1', '0', 'hours', 'Hours must be a whole number, 0 or more (such as 1 or 2)'],
+    ['abc', '30', 'hours', 'Hours must be a whole number, 0 or more (such as 1 or 2)'],
+    ['1', '-5', 'minutes', 'Minutes must be a whole number, 0 or more (such as 15 or 30)'],
+    ['1', '7.5', 'minutes', 'Minutes must be a whole number, 0 or more (such as 15 or 30)'],
+  ])('refuses hours %j with minutes %j at the %s, without a notice', (hours, minutes, field, message) => {
+    expect(checkLoggedWork(filled(hours, minutes, 'Sealed'), texts)).toEqual({
+      kind: 'malformed',
+      field,
+      message,
+    });
+    expect(logs).toEqual([]);
   });
 
   it.each([
-    ['abc', 0],
-    ['-1', -1],
-    [' 2 ', 2],
-    ['1.5', 0],
-    ['90', 90],
-  ])('reads %j as %i', (text, value) => {
-    expect(typedInteger(text)).toBe(value);
+    [' 2 ', '90', 2, 90],
+    ['0', '0', 0, 0],
+    ['007', '5', 7, 5],
+  ])('reads hours %j and minutes %j as %i and %i', (hours, minutes, readHours, readMinutes) => {
+    expect(checkLoggedWork(filled(hours, minutes, 'Sealed'), texts)).toEqual({
+      kind: 'valid',
+      hours: readHours,
+      minutes: readMinutes,
+      description: 'Sealed',
+    });
+  });
+});
+
+describe('the comment box', () => {
+  it.each([
+    ['', { kind: 'empty' }],
+    ['   ', { kind: 'blank', message: 'The comment is blank: write something first' }],
+    [' Parts ordered ', { kind: 'valid', comment: ' Parts ordered ' }],
+  ])('holding %j gives %j', (comment, expected) => {
+    vi.useFakeTimers();
+    const buffers = new TextBuffers();
+    buffers.comment = comment;
+    expect(checkComment(buffers, texts)).toEqual(expected);
+    vi.useRealTimers();
   });
 });
 

@@ -25,7 +25,13 @@ describe('a ticket row', () => {
 
   it.each([
     ['no assignee', null, 'Not assigned'],
-    ['an assignee without a name', new User(4, '', 'Kováč'), 'Not assigned'],
+    ['an assignee without a name', new User(4, '', 'Kováč'), 'Kováč'],
+    [
+      'an assignee with only an e-mail',
+      new User(6, ' ', null, 'kovac@orvanta.example'),
+      'kovac@orvanta.example',
+    ],
+    ['an assignee with nothing to show', new User(7, '', null, null), 'Not assigned'],
     ['an assignee with a name', new User(5, 'Jana', 'Nová'), 'Jana'],
   ])('with %s shows %s', (_case, assignedTo, shown) => {
     expect(assigneeText(makeDefect({ assignedTo }), S.current)).toBe(shown);

@@ -21,9 +21,9 @@ export function receivedText(defect: Defect, now: number): string {
   return wholeHours >= 48 ? prettifyDateOnly(shown) : prettifyDateTime(shown);
 }
 
-/** The assignee's name without surname, or "Not assigned". */
+/** The assignee's first name (else surname, else e-mail), or "Not assigned". */
 export function assigneeText(defect: Defect, s: S): string {
-  const name = defect.assignedTo?.name ?? '';
+  const name = defect.assignedTo?.shortName ?? '';
   return name === '' ? s.defectNotAssigned : name;
 }
 

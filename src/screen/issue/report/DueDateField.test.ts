@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/network/converter/DateTime';
-import { pickedDueDate, pickerDays } from './DueDateField';
+import { firstDayOfWeek, pickedDueDate, pickerDays } from './DueDateField';
 
 const NOW = new Date(2021, 2, 5, 15, 30);
 
@@ -15,8 +15,19 @@ describe('the due-date picker', () => {
   it.each([
     ['the picked day', '2021-04-01', DateTime.local(2021, 4, 1)],
     ['the picked day of a value with a time', '2021-04-01T09:15:00', DateTime.local(2021, 4, 1)],
-    ['the current moment when nothing was picked', undefined, DateTime.local(2021, 3, 5, 15, 30)],
   ])('gives %s', (_case, picked, expected) => {
-    expect(pickedDueDate(picked, NOW).equals(expected)).toBe(true);
+    expect(pickedDueDate(picked)?.equals(expected)).toBe(true);
+  });
+
+  it('gives no day for a value that names none', () => {
+    expect(pickedDueDate('soon')).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 0],
+    ['cs', 1],
+    ['sk', 1],
+  ])('starts the week in %s on day %i (0 is Sunday)', (language, day) => {
+    expect(firstDayOfWeek(language)).toBe(day);
   });
 });

@@ -5,8 +5,6 @@ import { dialogs } from '@/custom/dialogs';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { DateTime } from '@/network/converter/DateTime';
 
-/** The label of the due-date field, the same in every language. */
-export const DEADLINE_LABEL = 'Deadline';
 /** The last day the picker offers, counted from today. */
 const LAST_SELECTABLE_DAY = 300;
 
@@ -21,11 +19,24 @@ export function pickerDays(now: Date, dueDate: DateTime | null): { min: string; 
   };
 }
 
-/** The due date the closed picker gives: the day picked, or the current moment when none was. */
-export function pickedDueDate(picked: string | undefined, now: Date): DateTime {
-  const day = picked === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(picked);
-  if (day === null) return DateTime.fromEpochMilliseconds(now.getTime(), false);
+/** The day picked, as a local date; undefined for a value that names no day. */
+export function pickedDueDate(picked: string): DateTime | undefined {
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(picked);
+  if (day === null) return undefined;
   return DateTime.local(Number(day[1]), Number(day[2]), Number(day[3]));
+}
+
+/** Weeks start on Monday in Czech and Slovak, on Sunday in English. */
+export function firstDayOfWeek(languageCode: string): number {
+  return languageCode === 'cs' || languageCode === 'sk' ? 1 : 0;
+}
+
+interface CalendarSetup {
+  readonly min: string;
+  readonly max: string;
+  readonly value: string;
+  /** Month and day names follow it, and so does the first day of the week. */
+  readonly languageCode: string;
 }
 
 /**
@@ -36,7 +47,7 @@ function Calendar({
   days,
   onPicked,
 }: {
-  readonly days: { readonly min: string; readonly max: string; readonly value: string };
+  readonly days: CalendarSetup;
   readonly onPicked: (day: string) => void;
 }): ReactNode {
   const holder = useRef<HTMLDivElement>(null);
@@ -49,6 +60,8 @@ function Calendar({
     calendar.min = days.min;
     calendar.max = days.max;
     calendar.value = days.value;
+    calendar.locale = days.languageCode;
+    calendar.firstDayOfWeek = firstDayOfWeek(days.languageCode);
     calendar.addEventListener('ionChange', (event) => {
       const { value } = event.detail;
       if (typeof value === 'string') picked.current(value);
@@ -61,42 +74,53 @@ function Calendar({
 
 /**
  * Opens the date picker on the due date (or today), today to today plus 300 days; a tap on a day
- * closes it with that day, a tap outside or Escape closes it with nothing picked.
+ * closes it with that day. A tap outside or Escape closes it and leaves the due date as it was.
  */
-export function openDueDatePicker(dueDate: DateTime | null, onClosed: (dueDate: DateTime) => void): void {
-  const days = pickerDays(new Date(), dueDate);
-  let picked: string | undefined;
+export function openDueDatePicker(
+  dueDate: DateTime | null,
+  label: string,
+  languageCode: string,
+  onPicked: (dueDate: DateTime) => void,
+): void {
+  const days = { ...pickerDays(new Date(), dueDate), languageCode };
+  let picked: DateTime | undefined;
   const dialog = dialogs.show(
     (handle) => (
       <Calendar
         days={days}
         onPicked={(day) => {
-          picked = day;
+          picked = pickedDueDate(day);
           handle.close();
         }}
       />
     ),
-    { barrierDismissible: true, label: DEADLINE_LABEL },
+    { barrierDismissible: true, label },
   );
-  void dialog.closed.then(() => onClosed(pickedDueDate(picked, new Date())));
+  void dialog.closed.then(() => {
+    if (picked !== undefined) onPicked(picked);
+  });
 }
 
 /** The read-only due-date field; a tap opens the picker. */
 export function DueDateField({
   dueDate,
+  label,
+  languageCode,
   onPicked,
 }: {
   readonly dueDate: DateTime;
+  readonly label: string;
+  readonly languageCode: string;
   readonly onPicked: (dueDate: DateTime) => void;
 }): ReactNode {
-  const open = () => openDueDatePicker(dueDate, onPicked);
+  const open = () => openDueDatePicker(dueDate, label, languageCode, onPicked);
   return (
     <input
       className="orv-input orv-report-deadline"
       type="text"
       readOnly
-      aria-label={DEADLINE_LABEL}
-      placeholder={DEADLINE_LABEL}
+      aria-label={label}
+      placeholder={label}
       value={prettifyDateOnly(dueDate.toWallClockDate())}
       onClick={open}
       onKeyDown={(event) => {

@@ -7,6 +7,8 @@ import { DialogHost, dialogs } from '@/custom/dialogs';
 import { notices } from '@/custom/NoticeQueue';
 import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
+import { LocalizationScope } from '@/intl/LocalizationScope';
+import { S } from '@/intl/S';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
@@ -20,6 +22,7 @@ import { Company } from '@/network/data/Company';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { Priority } from '@/network/data/Priority';
 import { Translate } from '@/network/data/Translate';
+import { Translation } from '@/network/data/Translation';
 import { User } from '@/network/data/User';
 import type { ImagePicker, PickedImage, PickOptions } from '@/platform/imagePicker';
 import { NothingPickedError } from '@/platform/imagePicker';
@@ -30,7 +33,10 @@ import { IssueReportBloc } from './IssueReportBloc';
 import { IssueReportScreen } from './IssueReportScreen';
 
 const ASSIGN_TO_ME = 'ticket:assign_to_me';
-const priorities = [new Priority('normal', 'Normal', []), new Priority('deadline', 'Deadline', [])];
+const priorities = [
+  new Priority('normal', 'Normal', [new Translation('cs', 'Běžná')]),
+  new Priority('deadline', 'By a date', [new Translation('cs', 'K datu')]),
+];
 const companies = [new Company(12, 'North'), new Company(7, 'South')];
 
 function attribute(key: string, type: AttributeType, required = false): Attribute {
@@ -89,10 +95,10 @@ async function showForm(
     result = navigator.pushNamed('/home/report');
   });
   render(
-    <>
+    <LocalizationScope>
       <NavigatorView navigator={navigator} />
       <DialogHost />
-    </>,
+    </LocalizationScope>,
   );
   return { result, files };
 }
@@ -115,7 +121,8 @@ function choose(label: string, option: string): void {
   fireEvent.click(screen.getByRole('option', { name: option }));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await S.load('en');
   Registry.instance.reset();
   setCurrentLanguageCode('en');
   Attribute.ticketAttributes = [
@@ -204,32 +211,71 @@ describe('IssueReportScreen: the form', () => {
     await createButton();
     expect(screen.queryByRole('textbox', { name: 'Deadline' })).toBeNull();
 
-    choose('Priority', 'deadline');
+    choose('Priority', 'By a date');
     const field = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Deadline' });
     expect(field.value).toBe('2021-03-08');
 
-    choose('Priority', 'normal');
+    choose('Priority', 'Normal');
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Deadline' })).toBeNull());
-    choose('Priority', 'deadline');
+    choose('Priority', 'By a date');
     expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Deadline' })).value).toBe(
       '2021-03-08',
     );
   });
 
-  it('sets the due date to the current moment when the picker is closed without a choice', async () => {
+  it('keeps the due date chosen before when the picker is dismissed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 2, 5, 15, 30));
     await showForm();
     await createButton();
-    choose('Priority', 'deadline');
+    choose('Priority', 'By a date');
     fireEvent.click(await screen.findByRole('textbox', { name: 'Deadline' }));
     expect(await screen.findByRole('dialog', { name: 'Deadline' })).toBeTruthy();
 
     vi.setSystemTime(new Date(2021, 2, 6, 9, 0));
     fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Deadline' })).toBeNull());
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2021-03-08');
+  });
+
+  it('takes the day picked in the calendar as the due date', async () => {
+    await showForm();
+    await createButton();
+    choose('Priority', 'By a date');
+    fireEvent.click(await screen.findByRole('textbox', { name: 'Deadline' }));
+    const calendar = await waitFor(() => {
+      const found = document.querySelector('ion-datetime');
+      if (found === null) throw new Error('No calendar');
+      return found;
+    });
+    act(() => {
+      calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2030-04-01' } }));
+    });
     await waitFor(() =>
-      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2021-03-06'),
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Deadline' }).value).toBe('2030-04-01'),
     );
+  });
+
+  it('names the priorities, the headings and the due date in Czech, and starts the calendar on Monday', async () => {
+    await S.load('cs');
+    setCurrentLanguageCode('cs');
+    await showForm();
+    await screen.findByText('Vytvořit');
+    expect(screen.getByText('Přidat štítky')).toBeTruthy();
+    expect(screen.getByText('Přidat přílohy')).toBeTruthy();
+    choose('Priorita', 'K datu');
+    const field = await screen.findByRole('textbox', { name: 'Termín dokončení' });
+    fireEvent.click(field);
+    await screen.findByRole('dialog', { name: 'Termín dokončení' });
+
+    expect(document.querySelector('ion-datetime')).toMatchObject({ firstDayOfWeek: 1, locale: 'cs' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    const toggle = screen
+      .getAllByRole('button', { name: 'Priorita' })
+      .find((button) => button.hasAttribute('aria-expanded'));
+    if (toggle === undefined) throw new Error('No drop-down');
+    fireEvent.click(toggle);
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['Běžná', 'K datu']);
   });
 
   const { innerWidth, innerHeight } = window;
@@ -264,14 +310,28 @@ describe('IssueReportScreen: images', () => {
     expect(screen.getByText('Add media')).toBeTruthy();
   });
 
-  it('shows the gallery-permission notice and adds nothing when the picker is closed without a choice', async () => {
+  it('shows nothing and adds nothing when the picker is closed without a choice', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await showForm({ picker: new FakePicker(new NothingPickedError()) });
     fireEvent.click(await screen.findByText('Add media'));
 
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith(expect.any(String), expect.any(NothingPickedError)),
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(noticeTexts()).toEqual([]);
+    expect(tiles()).toHaveLength(0);
+  });
+
+  it('says to enable the gallery when access to it is refused', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await showForm({ picker: new FakePicker(new Error('User denied access to photos')) });
+    fireEvent.click(await screen.findByText('Add media'));
+
     await waitFor(() => expect(noticeTexts()).toEqual(['error: Enable gallery permission in settings']));
     expect(tiles()).toHaveLength(0);
-    expect(debug).toHaveBeenCalledWith(expect.any(String), expect.any(NothingPickedError));
   });
 });
 

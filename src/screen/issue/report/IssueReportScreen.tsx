@@ -21,14 +21,15 @@ import { withCount } from '@/custom/UploadBar';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
 import { type PickedImages, pickImages } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
+import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
+import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
 import { BooleanAttributeChips, StringAttributeField, valuesOfType } from './AttributeInputs';
-import { DEADLINE_LABEL, DueDateField } from './DueDateField';
+import { DueDateField } from './DueDateField';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -160,7 +161,8 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       picked = await pickImages(imagePicker, files);
     } catch (error) {
       console.debug('No images were added', error);
-      errorSnack(s.filePermission);
+      // Closing the picker without a choice is no failure.
+      if (!(error instanceof NothingPickedError)) errorSnack(s.filePermission);
       return;
     }
     const { attachmentUri, attachmentFile } = bloc.state.data;
@@ -191,7 +193,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
             />
           )}
           <NoElevationDropdown
-            options={data.priorityList.map((priority, index) => new OptionItem(index, priority.value))}
+            options={data.priorityList.map((priority, index) => new OptionItem(index, priority.toString()))}
             selectedIds={data.priorityList.flatMap((priority, index) =>
               priority.value === ticket.priority ? [index] : [],
             )}
@@ -206,9 +208,11 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
             ? withSlidingLabel(
                 <DueDateField
                   dueDate={ticket.deadline}
+                  label={s.deadline}
+                  languageCode={localeParts(s.localeName).language}
                   onPicked={(dueDate) => bloc.add(new IssueDateSelected(dueDate))}
                 />,
-                DEADLINE_LABEL,
+                s.deadline,
                 colorScheme.primary,
                 () => true,
               )
@@ -246,7 +250,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       <StringAttributeField key={key} attributeKey={key} value={value} onChanged={setAttribute} />
     )),
     <h3 key="tags" className="orv-title-large">
-      Add tags
+      {s.addTags}
     </h3>,
     <BooleanAttributeChips
       key="chips"
@@ -254,7 +258,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       onToggled={setAttribute}
     />,
     <h3 key="attachments" className="orv-title-large">
-      Add attachments
+      {s.addAttachments}
     </h3>,
     <MediaGrid
       key="media"
@@ -291,5 +295,6 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     additional,
     create,
     onBack: () => navigator.pop(),
+    backLabel: s.back,
   });
 }

@@ -1,7 +1,7 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonContent } from '@ionic/react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import type { UIFace } from '@/arch/UIFace';
+import { BackButton } from '@/custom/BackButton';
 import { IosAutoKeyboardClose } from '@/custom/platformWidgets';
 import { FaceScale } from '@/manager/FaceManager';
 import './IssueReport.css';
@@ -13,36 +13,26 @@ export interface IssueReportPieces {
   readonly additional: ReactNode | undefined;
   readonly create: ReactNode | undefined;
   readonly onBack: () => void;
+  /** The back control's name in the user's language. */
+  readonly backLabel: string;
 }
 
 export interface IssueReportUIFace extends UIFace {
   arrange(pieces: IssueReportPieces): ReactNode;
 }
 
-/**
- * Ionic's back button as its own element, loaded with this screen: through `@ionic/react` it
- * would join the start chunk. Ionic's router is not in use, so the button does nothing itself
- * (its default address only makes it show); our navigator pops the page.
- */
-function BackButton({ onBack }: { readonly onBack: () => void }): ReactNode {
-  const holder = useRef<HTMLSpanElement>(null);
-  const back = useRef(onBack);
-  back.current = onBack;
-  useEffect(() => {
-    defineBackButton();
-    const button = document.createElement('ion-back-button');
-    button.defaultHref = '/home';
-    button.addEventListener('click', () => back.current());
-    holder.current?.append(button);
-    return () => button.remove();
-  }, []);
-  return <span ref={holder} className="orv-report-back" />;
-}
-
-function AppBar({ title, onBack }: { readonly title: string; readonly onBack: () => void }): ReactNode {
+function AppBar({
+  title,
+  onBack,
+  backLabel,
+}: {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly backLabel: string;
+}): ReactNode {
   return (
     <header className="orv-report-bar">
-      <BackButton onBack={onBack} />
+      <BackButton label={backLabel} onBack={onBack} />
       <h1 className="orv-title-large orv-report-title">{title}</h1>
     </header>
   );
@@ -50,10 +40,10 @@ function AppBar({ title, onBack }: { readonly title: string; readonly onBack: ()
 
 /** Phones, portrait tablets: one centred column, the Create button after the additional section. */
 export const IssueReportSmallFace: IssueReportUIFace = {
-  arrange({ title, primary, additional, create, onBack }) {
+  arrange({ title, primary, additional, create, onBack, backLabel }) {
     return (
       <div className="orv-report" data-screen="report" data-face="IssueReportSmallFace">
-        <AppBar title={title} onBack={onBack} />
+        <AppBar title={title} onBack={onBack} backLabel={backLabel} />
         <IonContent>
           <IosAutoKeyboardClose>
             <div className="orv-report-column">
@@ -70,10 +60,10 @@ export const IssueReportSmallFace: IssueReportUIFace = {
 
 /** Landscape tablets: the two sections side by side, the Create button floating at the bottom centre. */
 export const IssueReportLargeFace: IssueReportUIFace = {
-  arrange({ title, primary, additional, create, onBack }) {
+  arrange({ title, primary, additional, create, onBack, backLabel }) {
     return (
       <div className="orv-report" data-screen="report" data-face="IssueReportLargeFace">
-        <AppBar title={title} onBack={onBack} />
+        <AppBar title={title} onBack={onBack} backLabel={backLabel} />
         <IonContent>
           <IosAutoKeyboardClose>
             <div className="orv-report-sides">
