@@ -1,9 +1,10 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/src/index';
+import { en } from '../src/intl/en';
 import { launchBrowser } from './harness';
 import { type HeldTicket, newTallPage, openTicket, ServerView, startPhotoTools } from './photos';
-import { DEMO_PASSWORD, signIn, startAppServer, TECHNICIAN } from './signIn';
+import { DEMO_PASSWORD, noticeSaying, signIn, startAppServer, TECHNICIAN } from './signIn';
 import { type SlowProxy, startSlowProxy } from './slowProxy';
 
 /** The app's connect window. */
@@ -86,7 +87,7 @@ describe('a photo uploaded from the ticket detail over a slow or stalled uplink'
 
       await detail.getByRole('button', { name: 'Upload' }).waitFor({ state: 'detached', timeout: 60_000 });
       expect(Date.now() - started).toBeGreaterThan(CONNECT_MS);
-      await expect(page.locator('[data-notice]').count()).resolves.toBe(0);
+      await noticeSaying(page, en.attachmentsUploaded);
     } finally {
       await close();
     }
