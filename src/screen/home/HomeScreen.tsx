@@ -1,5 +1,5 @@
 import { useTheme } from '@styles/theme/WithTheme';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
@@ -13,7 +13,9 @@ import { rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { messageOf } from '@/network/http/clientFailure';
+import { handleResetLinks } from '@/navigation/resetLinks';
+import { failureOf } from '@/network/Failure';
+import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
@@ -55,7 +57,7 @@ export function showLogoutDialog(s: S, navigator: AppNavigator): void {
               (error: unknown) => {
                 rootLogger.warning('Logout failed', error);
                 dialog.close();
-                errorSnack(messageOf(error));
+                errorSnack(failureOf(error, 'Logging out').text());
               },
             );
         },
@@ -90,13 +92,22 @@ function MenuEntry({
   );
 }
 
-/** The home page: the ticket list as its body and the menu with "Tickets" and "Logout". */
-export function HomeScreen(): ReactNode {
+/**
+ * The home page: the ticket list as its body and the menu with "Tickets" and "Logout". A mailed
+ * reset link opened while signed in opens the reset form over it, as it does over login.
+ */
+export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
   const s = useS();
   const navigator = useNavigator();
+  const [linkSource] = useState(() => links ?? platformDeepLinks());
+
+  useEffect(
+    () => handleResetLinks(linkSource, (args) => navigator.pushNamed('/reset-password', args)),
+    [linkSource, navigator],
+  );
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {

@@ -12,12 +12,12 @@ import { PasswordField } from '@/custom/PasswordField';
 import { progress } from '@/custom/Progress';
 import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { handleResetLinks } from '@/navigation/resetLinks';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { MainTheme } from '@/theme/MainTheme';
 import { ForgottenPasswordEvent, ResetPasswordEvent, TryLoginEvent } from './events';
 import { loginFace } from './faces';
 import { LoginBloc } from './LoginBloc';
-import { handleResetLinks } from './resetLinks';
 import {
   IdleState,
   LoadingState,
@@ -84,7 +84,7 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
     state instanceof ValidationErrorState
       ? s.emptyEmailError
       : state instanceof ResetPasswordErrorState
-        ? s.error
+        ? state.error
         : undefined;
 
   const emailField = (
