@@ -85,9 +85,9 @@ describe('a photo uploaded from the ticket detail over a slow or stalled uplink'
         .toBeGreaterThan(0.3);
       expect(Number(await bar.getAttribute('data-upload'))).toBeLessThan(1);
 
-      await detail.getByRole('button', { name: 'Upload' }).waitFor({ state: 'detached', timeout: 60_000 });
+      await page.locator('[data-notice]', { hasText: en.attachmentsUploaded }).waitFor({ timeout: 60_000 });
       expect(Date.now() - started).toBeGreaterThan(CONNECT_MS);
-      await noticeSaying(page, en.attachmentsUploaded);
+      expect(await detail.locator('[data-picked]').count()).toBe(0);
     } finally {
       await close();
     }
@@ -111,7 +111,8 @@ describe('a photo uploaded from the ticket detail over a slow or stalled uplink'
 
       proxy.pace('/upload', null);
       await detail.getByRole('button', { name: 'Upload' }).click();
-      await detail.getByRole('button', { name: 'Upload' }).waitFor({ state: 'detached' });
+      await noticeSaying(page, en.attachmentsUploaded);
+      expect(await detail.locator('[data-picked]').count()).toBe(0);
     } finally {
       proxy.pace('/upload', null);
       await close();
