@@ -375,7 +375,7 @@ describe('IssueReportScreen: Create', () => {
 
     fireEvent.click(await createButton());
     await waitFor(() => expect(noticeTexts()).toHaveLength(1));
-    expect(noticeTexts()[0]).toContain('server down');
+    expect(noticeTexts()[0]).toContain('No connection to the server');
     expect(descriptionField()).toHaveProperty('value', 'Water on the floor');
     expect(locationField()).toHaveProperty('value', 'Hall B');
     expect(screen.getByRole('textbox', { name: 'Contact phone' })).toHaveProperty('value', '+420 777');
