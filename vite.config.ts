@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 export const FLAVOURS = ['orvanta', 'kestrow', 'sabrel'] as const;
@@ -30,13 +31,33 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
+/**
+ * A service worker that keeps the built app (its HTML, scripts, styles, fonts and images), so
+ * that a reload without a network still opens it. It caches nothing of the server: answers carry
+ * the user's data, which the app's own read cache keeps per user and clears at logout.
+ */
+function appShellWorker() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      runtimeCaching: [],
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   const flavour = FLAVOURS.find((name) => name === mode);
   if (command === 'build' && flavour === undefined) {
     throw new Error(`Unknown edition "${mode}": build with --mode ${FLAVOURS.join('|')}`);
   }
   return {
-    plugins: [react(), ionicReactTreeShaking()],
+    plugins: [react(), ionicReactTreeShaking(), appShellWorker()],
     resolve: { alias: { '@': src, '@styles': styles } },
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
@@ -48,6 +69,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: `dist/${flavour ?? 'orvanta'}`,
       emptyOutDir: true,
       target: 'es2022',
+      // A gallery build carries the development-only pages in its first chunk as well; only the
+      // release build's size matters, and the benchmark measures it.
+      ...(process.env.VITE_GALLERY === '1' ? { chunkSizeWarningLimit: 1024 } : {}),
       rolldownOptions: {
         // Ionic's component modules only define custom elements when asked to, but their
         // package does not say so; without this nothing of Ionic is tree-shaken.

@@ -36,10 +36,13 @@ export async function signIn(
 ): Promise<Page> {
   const page = await session.browser.newPage({ viewport });
   beforeStart(page);
+  // The list loads its first page again once the filter options (users, then companies) have
+  // arrived; a busy machine can leave a quiet gap before that, so the companies are awaited.
+  const options = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/companies'));
   await page.goto(session.server.url);
   await signInOnScreen(page, email, DEMO_PASSWORD);
   await page.locator('.orv-issue-row').first().waitFor();
-  // The list loads its first page again once the filter options have arrived.
+  await options;
   await page.waitForLoadState('networkidle');
   return page;
 }

@@ -67,13 +67,13 @@ function modeLines(): string[] {
     case 'test':
       return [
         'Test mode (SERVER_MODE=test): nothing is logged.',
-        `Password-reset mails are not sent: they are listed as JSON at ${server.url}${OUTBOX_PATH}.`,
+        `Password-reset mails are not sent: they are listed as JSON at ${server.url}${OUTBOX_PATH} (from this machine).`,
       ];
     case 'development':
       return [
         'Development mode: not for real data (SERVER_MODE=production for that).',
         'Password-reset mails are not sent: each is printed here in a framed block with its link,',
-        `and all are listed as JSON at ${server.url}${OUTBOX_PATH}.`,
+        `and all are listed as JSON at ${server.url}${OUTBOX_PATH} (from this machine).`,
       ];
   }
 }

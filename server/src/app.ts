@@ -22,13 +22,16 @@ import { API_PREFIX } from './paths';
 import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
 import { ticketingRoutes } from './routes/ticketingRoutes';
 import { registerTokenRoute } from './routes/tokenRoute';
+import { registerWellKnownRoutes } from './routes/wellKnownRoutes';
 import {
   DEFAULT_ATTEMPT_LIMITS,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_TIME_ZONE,
   DEFAULT_UNATTACHED_UPLOAD_LIFETIME_SECONDS,
   defaultClientSecrets,
   EDITIONS,
+  readAppLinkSettings,
   type ServerOptions,
 } from './settings';
 
@@ -69,6 +72,8 @@ export function testDefaults(): ServerOptions {
     connectOrigins: [],
     passwordCost: undefined,
     logFormat: 'off',
+    timeZone: DEFAULT_TIME_ZONE,
+    appLinks: readAppLinkSettings({}),
   };
 }
 
@@ -161,6 +166,7 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       passwordCost,
       now: new Date(),
+      timeZone: options.timeZone,
     });
   }
 
@@ -209,6 +215,7 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
 
   registerTokenRoute(app, context);
   registerPasswordResetRoutes(app, context);
+  registerWellKnownRoutes(app, options.appLinks);
   await app.register(async (scope) => ticketingRoutes(scope, context), { prefix: API_PREFIX });
 
   const securityHeaders = {

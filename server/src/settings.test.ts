@@ -61,6 +61,13 @@ describe('readServerOptions', () => {
   });
 
   it.each([
+    [{}, 'Europe/Prague'],
+    [{ SERVER_TIME_ZONE: 'UTC' }, 'UTC'],
+  ])('writes date-times for %o in %s', (env, zone) => {
+    expect(readServerOptions(env).timeZone).toBe(zone);
+  });
+
+  it.each([
     [{}, 'lines'],
     [{ SERVER_MODE: 'production' }, 'json'],
     [{ SERVER_MODE: 'test' }, 'off'],
@@ -75,6 +82,7 @@ describe('readServerOptions', () => {
     ['ACCESS_TOKEN_LIFETIME', '0'],
     ['SERVER_MODE', 'staging'],
     ['LOG_FORMAT', 'pretty'],
+    ['SERVER_TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => readServerOptions({ [name]: value })).toThrow(name);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, isSupported, resolveLocale } from './locale';
-import { functionMessageKeys, simpleMessageKeys } from './messages';
+import { countMessageKeys, functionMessageKeys, simpleMessageKeys } from './messages';
 import { S } from './S';
 import { sk } from './sk';
 
@@ -69,5 +69,19 @@ describe('messages', () => {
   ])('%s has a non-empty text for every key', (_name, catalogue) => {
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
     for (const key of functionMessageKeys) expect(catalogue[key]('x').trim()).not.toBe('');
+    for (const key of countMessageKeys) expect(catalogue[key](2).trim()).not.toBe('');
+  });
+
+  it.each([
+    ['en', 'Offline: shown as of 10:15', 'Pending changes (3)', ['1 change', '2 changes', '5 changes']],
+    ['cs', 'Offline: zobrazeno ke stavu z 10:15', 'Čekající změny (3)', ['1 změna', '2 změny', '5 změn']],
+    ['sk', 'Offline: zobrazené podľa stavu z 10:15', 'Čakajúce zmeny (3)', ['1 zmena', '2 zmeny', '5 zmien']],
+  ])('%s tells the offline state and counts unsent changes', async (locale, banner, pending, counts) => {
+    const texts = await S.load(locale);
+    expect(texts.offlineShownAsOf('10:15')).toBe(banner);
+    expect(texts.pendingChanges(3)).toBe(pending);
+    expect([1, 2, 5].map((count) => texts.unsentChanges(count).split(' ').slice(0, 2).join(' '))).toEqual(
+      counts,
+    );
   });
 });

@@ -2,7 +2,6 @@ import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, localeParts } from './locale';
 import type { Catalogue } from './messages';
-import { functionMessageKeys, simpleMessageKeys } from './messages';
 import { sk } from './sk';
 
 const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
@@ -13,17 +12,9 @@ export type S = Catalogue & {
   readonly localeName: string;
 };
 
-/** Every accessor reads its language's text, or the English one when the language has none. */
+/** Every text is the language's own, or the English one where the language has none. */
 function makeS(localeName: string, catalogue: Partial<Catalogue> | undefined): S {
-  const accessor: Record<string, unknown> = { localeName };
-  for (const key of simpleMessageKeys) {
-    Object.defineProperty(accessor, key, { enumerable: true, get: () => catalogue?.[key] ?? en[key] });
-  }
-  for (const key of functionMessageKeys) {
-    accessor[key] = (argument: string) => (catalogue?.[key] ?? en[key])(argument);
-  }
-  // Every key of Catalogue was defined just above from the complete English catalogue.
-  return accessor as S;
+  return { ...en, ...catalogue, localeName };
 }
 
 let current: S | undefined;

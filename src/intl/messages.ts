@@ -1,4 +1,4 @@
-/** The message keys whose text is fixed; those of `functionMessageKeys` take an argument. */
+/** The message keys whose text is fixed; those of `functionMessageKeys` and `countMessageKeys` take an argument. */
 export const simpleMessageKeys = [
   'addAttachments',
   'addComment',
@@ -13,7 +13,12 @@ export const simpleMessageKeys = [
   'backToLogin',
   'cancel',
   'cancelled',
+  'changeFailed',
+  'changePending',
+  'changeSending',
+  'changeWaiting',
   'closed',
+  'closeMenu',
   'comment',
   'commentIsBlank',
   'company',
@@ -26,6 +31,9 @@ export const simpleMessageKeys = [
   'defectNotAssigned',
   'defectPrimaryInformation',
   'description',
+  'discard',
+  'discardAndLogout',
+  'discardChangeQuestion',
   'done',
   'dueDate',
   'email',
@@ -59,13 +67,18 @@ export const simpleMessageKeys = [
   'location_kestrow',
   'login',
   'logout',
+  'menu',
   'minutes',
   'minutesWholeNumber',
   'newDefect',
+  'newTicketPending',
   'noMatchingTickets',
+  'noPendingChanges',
   'noTickets',
+  'notAvailableOffline',
   'nowYouCanLoggIn',
   'onHold',
+  'openMenu',
   'password',
   'passwordsDoNotMatch',
   'priority',
@@ -77,8 +90,12 @@ export const simpleMessageKeys = [
   'retry',
   'save',
   'saveNApply',
+  'savedOnDevice',
   'saving',
   'selectDefect',
+  'sendNow',
+  'showPassword',
+  'signInToSend',
   'status',
   'technician',
   'testString',
@@ -95,11 +112,16 @@ export const simpleMessageKeys = [
 export type SimpleMessageKey = (typeof simpleMessageKeys)[number];
 
 /** The message keys whose text is made from one argument. */
-export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired'] as const;
+export const functionMessageKeys = ['failureRefusedBecause', 'fieldIsRequired', 'offlineShownAsOf'] as const;
 
 export type FunctionMessageKey = (typeof functionMessageKeys)[number];
+
+/** The message keys whose text is made from a count. */
+export const countMessageKeys = ['pendingChanges', 'unsentChanges'] as const;
+
+export type CountMessageKey = (typeof countMessageKeys)[number];
 
 /** A complete catalogue: a language missing any key does not compile. */
 export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
   readonly [K in FunctionMessageKey]: (argument: string) => string;
-};
+} & { readonly [K in CountMessageKey]: (count: number) => string };

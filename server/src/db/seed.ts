@@ -8,6 +8,7 @@ import { demoPhoto } from '../images/png';
 import { DEADLINE_PRIORITY, insertPriority, type Priority } from '../tickets/priorities';
 import { addHistory, insertTicket, setAttributeValue } from '../tickets/ticketStore';
 import { ALL_PRIVILEGES, Privilege, Status, type StatusName } from '../tickets/workflow';
+import { zoneOffsetMs } from '../time/wallClock';
 import type { Db } from './database';
 
 export interface DemoAccount {
@@ -255,6 +256,20 @@ export interface SeedOptions {
   readonly password: string;
   readonly passwordCost: number;
   readonly now: Date;
+  /** The zone whose wall-clock digits the tickets' dates are sent with. */
+  readonly timeZone: string;
+}
+
+/**
+ * When a ticket that the app is to see as `apparentAge` old was received. The app reads the
+ * zone's wall-clock digits it is sent as UTC and measures the age from them, so the instant
+ * lies the zone's offset further back; it stays at least half an hour in the past also in
+ * zones behind UTC.
+ */
+export function receivedAgo(now: Date, apparentAge: number, zone: string): Date {
+  const apparent = now.getTime() - apparentAge;
+  const received = apparent - zoneOffsetMs(new Date(apparent), zone);
+  return new Date(Math.min(received, now.getTime() - HOUR_MS / 2));
 }
 
 /** Fills an empty database with the demo data and gives the demo accounts. */
@@ -319,7 +334,7 @@ export async function seedDatabase(db: Db, files: FileStore, options: SeedOption
       const status = STATES[index % STATES.length] ?? 'new';
       // A good number of tickets arrived in the last two days, the rest over half a year.
       const age = index % 10 === 0 ? random() * 46 * HOUR_MS + HOUR_MS : random() * 180 * DAY_MS + 2 * DAY_MS;
-      const receivedOn = new Date(now.getTime() - age);
+      const receivedOn = receivedAgo(now, age, options.timeZone);
       const reportedBy = pick(reporters);
       const assignedTo =
         status === 'new' || (status === 'cancelled' && random() < 0.5) ? null : pick(workers);

@@ -50,7 +50,7 @@ export async function ticketingRoutes(app: FastifyInstance, context: AppContext)
   const sendTicket = (reply: FastifyReply, id: number, status = 200): FastifyReply => {
     const row = findTicket(db, id);
     if (row === undefined) throw notFound(`Ticket ${id}`);
-    return reply.status(status).send(ticketDetailJson(db, row));
+    return reply.status(status).send(ticketDetailJson(db, row, context.options.timeZone));
   };
 
   app.get('/users/me', async (request, reply) => reply.send(userJson(currentUser(request), true)));
@@ -80,12 +80,15 @@ export async function ticketingRoutes(app: FastifyInstance, context: AppContext)
   app.get('/defects', async (request, reply) => {
     const query = readTicketQuery(request.query);
     const users = new UserCache(db);
-    return reply.send({ data: listTickets(db, query).map((row) => ticketSummaryJson(db, row, users)) });
+    const zone = context.options.timeZone;
+    return reply.send({
+      data: listTickets(db, query).map((row) => ticketSummaryJson(db, row, zone, users)),
+    });
   });
 
   app.post('/defects', async (request, reply) => {
     const form = await readForm(request);
-    const id = createTicket(db, form, currentUser(request), context.now());
+    const id = createTicket(db, form, currentUser(request), context.now(), context.options.timeZone);
     return sendTicket(reply, id, 201);
   });
 

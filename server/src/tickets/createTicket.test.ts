@@ -55,9 +55,19 @@ describe('creating a ticket', () => {
       const answer = await reporter.api('/defects', {
         form: makeCreationForm({ priority: 'deadline', deadline: text }),
       });
-      expect(read(DefectDetailsSchema, answer).deadline).toBe('2021-03-05T00:00:00Z');
+      expect(read(DefectDetailsSchema, answer).deadline).toBe('2021-03-05T00:00:00.000Z');
     },
   );
+
+  it.each([
+    ['2024-07-01T10:15', '2024-07-01T08:15:00.000Z'],
+    ['2024-01-15T10:15:30.5', '2024-01-15T09:15:30.500Z'],
+    ['2024-07-01T10:15:00+02:00', '2024-07-01T08:15:00.000Z'],
+    ['2024-07-01T10:15:00Z', '2024-07-01T10:15:00.000Z'],
+  ])('stores the attribute date %s as %s, a time without a zone being Prague time', async (text, stored) => {
+    const answer = await reporter.api('/defects', { form: makeCreationForm({ inspection_date: text }) });
+    expect(read(DefectDetailsSchema, answer)).toMatchObject({ inspection_date: stored });
+  });
 
   it.each([
     ['description', { description: '  ' }],
@@ -91,14 +101,16 @@ describe('creating a ticket', () => {
 
 describe('parseDeadline', () => {
   it.each([
-    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
-    ['29.02.2024T00:00:00Z', '2024-02-29T00:00:00.000Z'],
-    ['2024-12-31', '2024-12-31T00:00:00.000Z'],
-    ['2023-02-29T00:00:00Z', undefined],
-    ['2024-13-01T00:00:00Z', undefined],
-    ['2024-01-01T10:00:00Z', undefined],
-    ['1.2.2024T00:00:00Z', undefined],
-  ])('reads %s as %s', (text, expected) => {
-    expect(parseDeadline(text)?.toISOString()).toBe(expected);
+    ['2024-02-29T00:00:00Z', 'UTC', '2024-02-29T00:00:00.000Z'],
+    ['29.02.2024T00:00:00Z', 'UTC', '2024-02-29T00:00:00.000Z'],
+    ['2024-12-31', 'UTC', '2024-12-31T00:00:00.000Z'],
+    ['2024-02-29T00:00:00Z', 'Europe/Prague', '2024-02-28T23:00:00.000Z'],
+    ['05.07.2024T00:00:00Z', 'Europe/Prague', '2024-07-04T22:00:00.000Z'],
+    ['2023-02-29T00:00:00Z', 'UTC', undefined],
+    ['2024-13-01T00:00:00Z', 'UTC', undefined],
+    ['2024-01-01T10:00:00Z', 'UTC', undefined],
+    ['1.2.2024T00:00:00Z', 'UTC', undefined],
+  ])('reads %s in %s as the start of the day, %s', (text, zone, expected) => {
+    expect(parseDeadline(text, zone)?.toISOString()).toBe(expected);
   });
 });

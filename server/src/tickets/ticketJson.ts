@@ -2,19 +2,20 @@ import { listDefinitions } from '../attributes/attributes';
 import { companyJson, findCompany } from '../companies/companies';
 import type { Db } from '../db/database';
 import { fileJson } from '../files/attachments';
+import { wallClockText } from '../time/wallClock';
 import { findUserById, type User, userJson } from '../users/users';
 import { attachmentsOf, attributeValuesOf, historyOf, internalId, type TicketRow } from './ticketStore';
 import { STATUS_LABELS, statusName } from './workflow';
 
 type Json = Record<string, unknown>;
 
-/** Date-times leave in UTC to the second ("2024-05-03T10:15:00Z"), a form every reader of the client parses alike. */
-function isoSeconds(stored: string): string {
-  return new Date(stored).toISOString().replace(/\.\d{3}Z$/, 'Z');
+/** A stored instant as the wall-clock time of the zone, the way the app reads ticket dates. */
+function wireTime(stored: string, zone: string): string {
+  return wallClockText(new Date(stored), zone);
 }
 
-function optionalIso(stored: string | null): string | null {
-  return stored === null ? null : isoSeconds(stored);
+function optionalWireTime(stored: string | null, zone: string): string | null {
+  return stored === null ? null : wireTime(stored, zone);
 }
 
 /** Looks each user up once per answer. */
@@ -42,7 +43,7 @@ function statusJson(status: number): Json {
 }
 
 /** A ticket as a list row. */
-export function ticketSummaryJson(db: Db, row: TicketRow, users: UserCache): Json {
+export function ticketSummaryJson(db: Db, row: TicketRow, zone: string, users: UserCache): Json {
   const company = row.company_id === null ? undefined : findCompany(db, row.company_id);
   return {
     id: row.id,
@@ -51,11 +52,11 @@ export function ticketSummaryJson(db: Db, row: TicketRow, users: UserCache): Jso
     internalId: internalId(row.id),
     description: row.description,
     status: statusJson(row.status),
-    receivedOn: isoSeconds(row.received_on),
+    receivedOn: wireTime(row.received_on, zone),
     reportedBy: users.json(row.reported_by),
     assignedTo: users.json(row.assigned_to),
-    deadline: isoSeconds(row.deadline),
-    fixedOn: optionalIso(row.fixed_on),
+    deadline: wireTime(row.deadline, zone),
+    fixedOn: optionalWireTime(row.fixed_on, zone),
     location: row.location,
     company: company === undefined ? null : companyJson(company),
     priority: row.priority,
@@ -75,12 +76,17 @@ function attributeValues(db: Db, ticketId: number, users: UserCache): Json {
 }
 
 /** A ticket in full: the list row's fields, its attachments, history and dynamic attribute values. */
-export function ticketDetailJson(db: Db, row: TicketRow, users: UserCache = new UserCache(db)): Json {
+export function ticketDetailJson(
+  db: Db,
+  row: TicketRow,
+  zone: string,
+  users: UserCache = new UserCache(db),
+): Json {
   const attachments = new Map<number, Json & { files: Json[] }>();
   for (const file of attachmentsOf(db, row.id)) {
     const attachment = attachments.get(file.attachment_id) ?? {
       id: file.attachment_id,
-      createdOn: isoSeconds(file.created_on),
+      createdOn: wireTime(file.created_on, zone),
       files: [],
       note: file.note,
     };
@@ -89,12 +95,12 @@ export function ticketDetailJson(db: Db, row: TicketRow, users: UserCache = new 
   }
   return {
     ...attributeValues(db, row.id, users),
-    ...ticketSummaryJson(db, row, users),
-    detectionDate: optionalIso(row.detection_date),
+    ...ticketSummaryJson(db, row, zone, users),
+    detectionDate: optionalWireTime(row.detection_date, zone),
     preventsFlatUsage: row.prevents_flat_usage === null ? null : row.prevents_flat_usage === 1,
     attachments: [...attachments.values()],
     history: historyOf(db, row.id).map((entry) => ({
-      date: isoSeconds(entry.date),
+      date: wireTime(entry.date, zone),
       description: entry.description,
       solved: entry.solved === 1,
       loggedWork: entry.logged_work,

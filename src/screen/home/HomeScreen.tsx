@@ -1,5 +1,5 @@
 import { useTheme } from '@styles/theme/WithTheme';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
@@ -13,7 +13,10 @@ import { rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { messageOf } from '@/network/http/clientFailure';
+import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
+import { handleResetLinks } from '@/navigation/resetLinks';
+import { failureOf } from '@/network/Failure';
+import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
@@ -38,8 +41,9 @@ export function returnScreenForItem(_data: DrawerItemData): ReactNode {
 }
 
 /** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
-export function showLogoutDialog(s: S, navigator: AppNavigator): void {
+export function showLogoutDialog(s: S, navigator: AppNavigator, overlays: PageOverlays): void {
   showBrandedDialog(
+    overlays,
     s.youSureLogOut,
     new Map([
       [
@@ -55,7 +59,7 @@ export function showLogoutDialog(s: S, navigator: AppNavigator): void {
               (error: unknown) => {
                 rootLogger.warning('Logout failed', error);
                 dialog.close();
-                errorSnack(messageOf(error));
+                errorSnack(failureOf(error, 'Logging out').text());
               },
             );
         },
@@ -90,17 +94,27 @@ function MenuEntry({
   );
 }
 
-/** The home page: the ticket list as its body and the menu with "Tickets" and "Logout". */
-export function HomeScreen(): ReactNode {
+/**
+ * The home page: the ticket list as its body and the menu with "Tickets" and "Logout". A mailed
+ * reset link opened while signed in opens the reset form over it, as it does over login.
+ */
+export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
   const s = useS();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
+  const [linkSource] = useState(() => links ?? platformDeepLinks());
+
+  useEffect(
+    () => handleResetLinks(linkSource, (args) => navigator.pushNamed('/reset-password', args)),
+    [linkSource, navigator],
+  );
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator);
+      showLogoutDialog(s, navigator, overlays);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());

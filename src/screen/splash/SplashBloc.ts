@@ -7,8 +7,9 @@ import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
 import { Attribute } from '@/network/data/Attribute';
 import { Translate } from '@/network/data/Translate';
+import type { User } from '@/network/data/User';
+import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
-import { ResponseError, UPGRADE_REQUIRED } from '@/network/http/ResponseError';
 import { CheckUserEvent, type SplashEvent } from './events';
 import {
   LoadingState,
@@ -21,9 +22,21 @@ import {
 export type UserCheck = Pick<TokenAPI, 'checkUser'>;
 export type TicketAttributesSource = Pick<AttributeApi, 'getTicketAttributes'>;
 export type TranslatesSource = Pick<TranslateApi, 'getTranslates'>;
-export type UserStore = Pick<UserManager, 'saveUser'>;
+export type UserStore = Pick<UserManager, 'saveUser' | 'user'>;
 
-/** Decides between home and login by whether the stored tokens still name a user. */
+/** Failures that say nothing about the session: the server could not be reached or could not answer. */
+const KEEPS_SESSION: ReadonlySet<Failure['kind']> = new Set([
+  'noConnection',
+  'timedOut',
+  'serverFailed',
+  'unreadable',
+]);
+
+/**
+ * Decides between home and login by whether the stored tokens still name a user. Only a
+ * session the server refuses leads to login; a user who signed in before stays signed in
+ * while the server cannot be reached, and the ticket list tells why it shows nothing new.
+ */
 export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   constructor(
     private readonly tokenApi: UserCheck = inject(TokenAPI),
@@ -37,15 +50,33 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
         const user = await this.tokenApi.checkUser();
         await this.userStore().saveUser(user);
       } catch (error) {
-        // Missing or expired tokens, no network and an unreadable answer all mean: sign in again.
-        rootLogger.info(`No signed-in user: ${messageOf(error)}`);
-        const updateDemanded = error instanceof ResponseError && error.status === UPGRADE_REQUIRED;
-        emit(updateDemanded ? new UpdateAppState() : new RedirectLoginState());
+        const failure = failureOf(error, 'Checking the signed-in user');
+        if (failure.kind === 'updateRequired') {
+          emit(new UpdateAppState());
+          return;
+        }
+        const stored = await this.storedUser();
+        if (stored !== undefined && KEEPS_SESSION.has(failure.kind)) {
+          emit(new RedirectHomeState());
+          return;
+        }
+        // A first start has no session to lose: being sent to sign in needs no explaining then.
+        const untold = stored === undefined && failure.kind === 'sessionEnded';
+        emit(untold ? new RedirectLoginState() : new RedirectLoginState(failure.text(), failure.status));
         return;
       }
       await this.loadRegistries();
       emit(new RedirectHomeState());
     });
+  }
+
+  private async storedUser(): Promise<User | undefined> {
+    try {
+      return await this.userStore().user;
+    } catch (error) {
+      rootLogger.info(`No stored user: ${messageOf(error)}`);
+      return undefined;
+    }
   }
 
   private async loadRegistries(): Promise<void> {

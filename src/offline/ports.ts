@@ -1,0 +1,40 @@
+/**
+ * What the machines know of the device's offline storage: a read cache of what was last
+ * loaded and the outbox of changes not yet on the server. Both are kept per signed-in user.
+ */
+import type { Defect } from '@/network/data/Defect';
+import type { DefectDetails } from '@/network/data/DefectDetails';
+import type { OutboxItem } from './OutboxItem';
+
+/** A value from the cache with the time it was loaded from the server. */
+export interface Cached<T> {
+  readonly value: T;
+  readonly savedAt: Date;
+}
+
+/** The reference lists the screens need besides the tickets. */
+export type ReferenceName = 'users' | 'companies' | 'priorities' | 'attributes' | 'translations';
+
+export interface ReadCache {
+  /** Keeps one page of a list, replacing the rows from `offset` on; a first page starts the list anew. */
+  saveListPage(filterKey: string, offset: number, rows: readonly Defect[], savedAt: Date): Promise<void>;
+  /** The rows held for the list in order, with the time its first page was loaded. */
+  list(filterKey: string): Promise<Cached<readonly Defect[]> | null>;
+  /** Every row held under any list, each ticket once in its newest form. */
+  heldRows(): Promise<readonly Defect[]>;
+  saveTicket(details: DefectDetails, savedAt: Date): Promise<void>;
+  ticket(id: number): Promise<Cached<DefectDetails> | null>;
+  /** Keeps a reference list in its JSON form; the reader checks it again when it is read. */
+  saveReference(name: ReferenceName, json: unknown, savedAt: Date): Promise<void>;
+  reference(name: ReferenceName): Promise<Cached<unknown> | null>;
+  /** Forgets everything held for this user. */
+  clear(): Promise<void>;
+}
+
+/** The durable queue's storage; the queue's rules live in `Outbox`. */
+export interface OutboxStore {
+  /** Every stored item in the order the changes were made. */
+  all(): Promise<OutboxItem[]>;
+  put(item: OutboxItem): Promise<void>;
+  remove(id: string): Promise<void>;
+}
