@@ -74,8 +74,10 @@ function LoadFailure({
   readonly retry: () => void;
 }): ReactNode {
   return (
-    <div className="orv-detail-failure" role="alert">
-      <p className="orv-body-large">{message}</p>
+    <div className="orv-detail-failure">
+      <p className="orv-body-large" role="alert">
+        {message}
+      </p>
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
