@@ -1,5 +1,5 @@
 import { safeFileName } from '@/network/api/safeFileName';
-import type { Files } from '@/platform/files';
+import { type Files, PICKED_IMAGES } from '@/platform/files';
 import type { ImagePicker } from '@/platform/imagePicker';
 
 /** How many images one pick may add. */
@@ -27,7 +27,7 @@ export async function pickImages(picker: ImagePicker, files: Files): Promise<Pic
   const uris: string[] = [];
   const paths: string[] = [];
   for (const [index, image] of images.entries()) {
-    const path = `picked/${pick}-${index}/${safeFileName(image.name, UNNAMED_IMAGE)}`;
+    const path = `${PICKED_IMAGES}/${pick}-${index}/${safeFileName(image.name, UNNAMED_IMAGE)}`;
     await files.write('cache', path, await image.bytes());
     paths.push(await files.localPath('cache', path));
     uris.push(image.uri);
