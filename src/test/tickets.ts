@@ -67,7 +67,7 @@ export async function userStore(user: User | null): Promise<UserManager> {
       values.set(key, value);
     },
   };
-  const manager = new UserManager(Promise.resolve(memory));
+  const manager = new UserManager(Promise.resolve(memory), { removeCredentials: async () => {} });
   if (user !== null) await manager.saveUser(user);
   return manager;
 }

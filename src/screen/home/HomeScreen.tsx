@@ -13,6 +13,7 @@ import { rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { handleResetLinks } from '@/navigation/resetLinks';
 import { failureOf } from '@/network/Failure';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
@@ -40,8 +41,9 @@ export function returnScreenForItem(_data: DrawerItemData): ReactNode {
 }
 
 /** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
-export function showLogoutDialog(s: S, navigator: AppNavigator): void {
+export function showLogoutDialog(s: S, navigator: AppNavigator, overlays: PageOverlays): void {
   showBrandedDialog(
+    overlays,
     s.youSureLogOut,
     new Map([
       [
@@ -102,6 +104,7 @@ export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): Reac
   const state = useBlocState(bloc);
   const s = useS();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
   const [linkSource] = useState(() => links ?? platformDeepLinks());
 
   useEffect(
@@ -111,7 +114,7 @@ export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): Reac
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator);
+      showLogoutDialog(s, navigator, overlays);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
