@@ -55,7 +55,11 @@ describe('a ticket taken by a technician without a first name', () => {
       const dialog = page.getByRole('dialog', { name: 'Assign' });
       const list = dialog.locator('.orv-assign-list');
       await list.waitFor();
-      expect(Math.round((await list.boundingBox())?.width ?? 0)).toBe(Math.round(PHONE.width * 0.9));
+      // Its laid-out width: the box on screen is scaled while the dialog opens.
+      const width = await list.evaluate((element) =>
+        element instanceof HTMLElement ? element.offsetWidth : 0,
+      );
+      expect(Math.abs(width - PHONE.width * 0.9)).toBeLessThanOrEqual(1);
 
       const current = dialog.getByRole('button', { name: /Kováč/ });
       const other = dialog.getByRole('button', { name: /Jana/ });
