@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '@/navigation/AppNavigator';
+import type { PageOverlays } from '@/navigation/PageOverlays';
 import type { BackButton } from '@/platform/backButton';
 import { connectBackButton } from './backButton';
 
@@ -36,19 +37,55 @@ function navigatorWithPages(...names: string[]): AppNavigator {
   return navigator;
 }
 
+/** Opens an overlay on a page; `dismissible: false` is a busy dialog. */
+function openOverlay(page: PageOverlays | undefined, name: string, dismissible = true) {
+  if (page === undefined) throw new Error('No page');
+  const overlay = { name, open: true };
+  const release = page.add({
+    dismissible,
+    modal: true,
+    close: () => {
+      overlay.open = false;
+      release();
+    },
+  });
+  return overlay;
+}
+
 describe('connectBackButton', () => {
-  it('pops the pages one at a time, and on the first page leaves the app', () => {
-    const navigator = navigatorWithPages('/home', '/home/detail', 'image-details');
+  it('closes the top overlay, then the page, and on the first page leaves the app', () => {
+    const navigator = navigatorWithPages('/home', '/home/detail');
+    const drawer = openOverlay(navigator.stack[0]?.overlays, 'drawer');
+    const dialog = openOverlay(navigator.stack[1]?.overlays, 'dialog');
     const button = fakeButton();
     connectBackButton(navigator, button);
 
     const steps: string[] = [];
-    for (let press = 0; press < 3; press++) {
+    for (let press = 0; press < 4; press++) {
       button.press();
-      steps.push(`${navigator.stack.map((entry) => entry.name).join(' > ')} | left ${button.left}`);
+      const open = [drawer, dialog].filter((overlay) => overlay.open).map((overlay) => overlay.name);
+      steps.push(
+        `${navigator.stack.map((entry) => entry.name).join(' > ')} [${open.join(', ')}] left ${button.left}`,
+      );
     }
 
-    expect(steps).toEqual(['/home > /home/detail | left 0', '/home | left 0', '/home | left 1']);
+    expect(steps).toEqual([
+      '/home > /home/detail [drawer] left 0',
+      '/home [drawer] left 0',
+      '/home [] left 0',
+      '/home [] left 1',
+    ]);
+  });
+
+  it('neither goes back nor leaves while a busy dialog is open', () => {
+    const navigator = navigatorWithPages('/home');
+    const busy = openOverlay(navigator.stack[0]?.overlays, 'busy', false);
+    const button = fakeButton();
+    connectBackButton(navigator, button);
+
+    button.press();
+
+    expect([busy.open, navigator.stack.length, button.left]).toEqual([true, 1, 0]);
   });
 
   it('stops handling presses when disconnected', () => {

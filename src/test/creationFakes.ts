@@ -18,7 +18,7 @@ export interface ReportApis {
 
 /**
  * Clients that offer the lists given, create ticket 31, read any ticket back with the
- * description "read back", and give uploads the ids 200, 201, ...
+ * description "read back", list no tickets, and give uploads the ids 200, 201, ...
  */
 export function makeReportApis(priorities: readonly Priority[], companies: readonly Company[]): ReportApis {
   const apis: ReportApis = {
@@ -33,6 +33,7 @@ export function makeReportApis(priorities: readonly Priority[], companies: reado
   vi.spyOn(apis.defectsApi, 'getDefect').mockImplementation(async (id) =>
     makeDetails({ id, description: 'read back' }),
   );
+  vi.spyOn(apis.defectsApi, 'getDefects').mockResolvedValue([]);
   vi.spyOn(apis.defectsApi, 'addAttachments').mockResolvedValue();
   vi.spyOn(apis.attachmentApi, 'uploadMultiple').mockImplementation(async (paths) =>
     paths.map((_, index) => 200 + index),

@@ -4,13 +4,21 @@ import { rootLogger, stackOf } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import {
+  answerMayBeLost,
+  commentsLike,
+  type Lookup,
+  lookForSent,
+  type SentChange,
+  sameChange,
+} from '@/network/api/lookForSent';
 import { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
-import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import { failureOf } from '@/network/Failure';
 import {
   AddCommentEvent,
   AssignEvent,
@@ -23,18 +31,17 @@ import {
 } from './events';
 import { DataState, type DetailAction, type IssueDetailState, LoadingState, LogState } from './states';
 
-/** Longest error text a workflow action shows in its notice. */
-const ACTION_ERROR_LENGTH = 150;
 /** Gap between the two states of a picked-image change. */
 const IMAGE_LIST_GAP_MS = 50;
 
-/** Which event failed: each keeps a different part of the screen after a failure. */
-type Failing = 'load' | 'upload' | 'action';
-
-/** The first characters of the text, never splitting one. */
-function cut(text: string, length: number): string {
-  const characters = Array.from(text);
-  return characters.length <= length ? text : characters.slice(0, length).join('');
+/** A request on the ticket shown. */
+interface TicketRequest {
+  readonly action: DetailAction;
+  /** The user the busy state shows as chosen for assignment. */
+  readonly selectedUser?: User;
+  readonly send: (ticket: DefectDetails) => Promise<DefectDetails>;
+  /** How the server shows the change made, so that a lost answer can be checked; none for a request that changes nothing. */
+  readonly change?: (ticket: DefectDetails) => SentChange | undefined;
 }
 
 function sortNewestFirst(details: DefectDetails): void {
@@ -47,6 +54,8 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   private readonly attachmentApi = inject(AttachmentAPI);
   private readonly userApi = inject(UserApi);
   private readonly userManager = inject(UserManager);
+  /** A change sent without an answer, which the server could not be asked about yet. */
+  private unsettled: SentChange | undefined;
 
   constructor() {
     super(new LoadingState(false));
@@ -54,30 +63,52 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));
     this.on(IssueImageListUpload, (_event, emit) => this.upload(emit));
     this.on(AssignEvent, (event, emit) =>
-      this.act(emit, 'assign', { selectedUser: event.user }, (ticket) =>
-        this.defectsApi.assignDefect(ticket.id, event.user.id),
-      ),
+      this.act(emit, {
+        action: 'assign',
+        selectedUser: event.user,
+        send: (ticket) => this.defectsApi.assignDefect(ticket.id, event.user.id),
+        change: (ticket) => ({ kind: 'assignee', ticketId: ticket.id, userId: event.user.id }),
+      }),
     );
     this.on(AddCommentEvent, (event, emit) =>
-      this.act(emit, 'comment', {}, async (ticket) => {
-        const commented = await this.defectsApi.addDefectHistory(ticket.id, -1, event.comment);
-        sortNewestFirst(commented);
-        return commented;
+      this.act(emit, {
+        action: 'comment',
+        send: (ticket) => this.defectsApi.addDefectHistory(ticket.id, -1, event.comment),
+        change: (ticket) => ({
+          kind: 'comment',
+          ticketId: ticket.id,
+          text: event.comment,
+          seenBefore: commentsLike(ticket, event.comment),
+        }),
       }),
     );
-    this.on(ChangeStateEvent, (event, emit) =>
-      this.act(emit, 'status', {}, async (ticket) => {
-        if (event.state === DefectStateEnum.paused) return this.defectsApi.pauseDefect(ticket.id);
-        if (event.state === DefectStateEnum.progress) return this.defectsApi.progressDefect(ticket.id);
-        return ticket;
-      }),
-    );
+    this.on(ChangeStateEvent, (event, emit) => {
+      const moves = event.state === DefectStateEnum.paused || event.state === DefectStateEnum.progress;
+      return this.act(emit, {
+        action: 'status',
+        send: async (ticket) => {
+          if (event.state === DefectStateEnum.paused) return this.defectsApi.pauseDefect(ticket.id);
+          if (event.state === DefectStateEnum.progress) return this.defectsApi.progressDefect(ticket.id);
+          return ticket;
+        },
+        change: (ticket) =>
+          moves ? { kind: 'ticketState', ticketId: ticket.id, state: event.state } : undefined,
+      });
+    });
     this.on(LogWorkEvent, (event, emit) =>
-      this.act(emit, 'logWork', {}, (ticket) => {
-        const seconds = event.hours * 3600 + event.minutes * 60;
-        return event.logState === LogState.finish
-          ? this.defectsApi.fixDefect(ticket.id, seconds, event.description)
-          : this.defectsApi.cancelDefect(ticket.id, seconds, event.description);
+      this.act(emit, {
+        action: 'logWork',
+        send: (ticket) => {
+          const seconds = event.hours * 3600 + event.minutes * 60;
+          return event.logState === LogState.finish
+            ? this.defectsApi.fixDefect(ticket.id, seconds, event.description)
+            : this.defectsApi.cancelDefect(ticket.id, seconds, event.description);
+        },
+        change: (ticket) => ({
+          kind: 'ticketState',
+          ticketId: ticket.id,
+          state: event.logState === LogState.finish ? DefectStateEnum.fixed : DefectStateEnum.cancelled,
+        }),
       }),
     );
   }
@@ -144,7 +175,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         emit(state);
       }
     } catch (error) {
-      this.fail(emit, user, error, 'load');
+      this.failure(emit, user, error, 'load');
     }
   }
 
@@ -179,47 +210,46 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
    * like those loaded with the ticket (the others come from the cache).
    */
   private async upload(emit: Emitter<IssueDetailState>): Promise<void> {
-    const uploaded = await this.run(emit, 'upload', {}, async (ticket) => {
-      const ids = await this.attachmentApi.uploadMultiple(this.state.attachmentFile ?? []);
-      await this.defectsApi.addAttachments(ticket.id, ids);
-      return this.defectsApi.getDefect(Math.trunc(ticket.id));
+    const uploaded = await this.run(emit, {
+      action: 'upload',
+      send: async (ticket) => {
+        const ids = await this.attachmentApi.uploadMultiple(this.state.attachmentFile ?? []);
+        await this.defectsApi.addAttachments(ticket.id, ids);
+        return this.defectsApi.getDefect(Math.trunc(ticket.id));
+      },
     });
     if (uploaded === undefined) return;
     try {
       const downloaded = await this.downloadAll(uploaded);
       if (emit.isActive()) emit(this.withDownloads(downloaded));
     } catch (error) {
-      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+      failureOf(error, `Showing the photos uploaded to ticket ${uploaded.id}`);
     }
   }
 
-  private async act(
-    emit: Emitter<IssueDetailState>,
-    action: DetailAction,
-    busy: { readonly selectedUser?: User },
-    request: (ticket: DefectDetails) => Promise<DefectDetails>,
-  ): Promise<void> {
-    await this.run(emit, action, busy, request);
+  private async act(emit: Emitter<IssueDetailState>, request: TicketRequest): Promise<void> {
+    await this.run(emit, request);
   }
 
   /**
    * A request on the ticket shown: a busy state, the request, then the ticket it gives, marked
-   * as the completion of `action`; gives that ticket, or undefined when the request failed. The
-   * picked images stay through workflow actions, since they are photos the user has not
-   * uploaded yet; only an upload empties them.
+   * as the completion of its action; gives that ticket, or undefined when the request failed.
+   * When the answer was lost, the server is asked whether the change was made before anything
+   * is said: a change it holds is done, and one it cannot be asked about is looked for again
+   * before it is sent again, so a retry never makes it twice. The picked images stay through
+   * workflow actions, since they are photos the user has not uploaded yet; only an upload
+   * empties them.
    */
   private async run(
     emit: Emitter<IssueDetailState>,
-    action: DetailAction,
-    busy: { readonly selectedUser?: User },
-    request: (ticket: DefectDetails) => Promise<DefectDetails>,
+    request: TicketRequest,
   ): Promise<DefectDetails | undefined> {
-    const failing: Failing = action === 'upload' ? 'upload' : 'action';
+    const { action } = request;
     const user = await this.signedInUser();
     if (user === undefined || !emit.isActive()) return undefined;
     const shown = this.state;
     const kept = {
-      selectedUser: busy.selectedUser ?? shown.selectedUser,
+      selectedUser: request.selectedUser ?? shown.selectedUser,
       details: shown.details,
       users: shown.users,
       attachamentsDownloaded: shown.attachamentsDownloaded,
@@ -228,10 +258,9 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       user,
     };
     emit(new DataState({ ...kept, uploading: true }));
-    try {
-      if (kept.details === undefined) throw new Error('No ticket is shown');
-      const ticket = await request(kept.details);
+    const done = (ticket: DefectDetails): DefectDetails | undefined => {
       if (!emit.isActive()) return undefined;
+      if (action === 'comment') sortNewestFirst(ticket);
       const uploaded = action === 'upload';
       emit(
         new DataState({
@@ -244,34 +273,83 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         }),
       );
       return ticket;
+    };
+    const ticket = kept.details;
+    if (ticket === undefined) {
+      this.failure(emit, user, new Error('No ticket is shown'), action);
+      return undefined;
+    }
+    let current = ticket;
+    const earlier = this.unsettled;
+    const retried = request.change?.(ticket);
+    if (retried !== undefined && earlier !== undefined && sameChange(earlier, retried)) {
+      // The same change was sent before without an answer: the server may hold it already.
+      let lookup: Lookup;
+      try {
+        lookup = await lookForSent(this.defectsApi, earlier);
+      } catch (error) {
+        this.failure(emit, user, error, action);
+        return undefined;
+      }
+      if (lookup.arrived) {
+        this.unsettled = undefined;
+        return done(lookup.ticket);
+      }
+      current = lookup.ticket ?? ticket;
+    }
+    this.unsettled = undefined;
+    const change = request.change?.(current);
+    try {
+      return done(await request.send(current));
     } catch (error) {
-      this.fail(emit, user, error, failing);
+      const lost = change !== undefined && answerMayBeLost(error);
+      const lookup = lost ? await this.lookFor(change) : undefined;
+      if (lookup?.arrived === true) return done(lookup.ticket);
+      // Without an answer from the server either, the change is looked for before it is sent again.
+      if (lost && lookup === undefined) this.unsettled = change;
+      this.failure(emit, user, error, action, lookup?.ticket);
+      return undefined;
+    }
+  }
+
+  /** A change whose answer was lost, as the server shows it; undefined when the server cannot be asked. */
+  private async lookFor(change: SentChange): Promise<Lookup | undefined> {
+    try {
+      return await lookForSent(this.defectsApi, change);
+    } catch (error) {
+      failureOf(error, `Looking for a change to ticket whose answer was lost (${change.kind})`);
       return undefined;
     }
   }
 
   /**
-   * A failure of the HTTP client becomes an error state with its text and status. Any other
-   * failure is logged; the screen then gets the state it showed back, no longer busy, with a
-   * text saying what went wrong.
+   * The failure in the user's language, with its status (426 opens the update dialog); the
+   * technical text goes to the log. After a load nothing of the ticket is shown; after a
+   * request the ticket stays, or shows as the server now holds it when it was read again.
    */
-  private fail(emit: Emitter<IssueDetailState>, user: User, error: unknown, failing: Failing): void {
+  private failure(
+    emit: Emitter<IssueDetailState>,
+    user: User,
+    error: unknown,
+    failing: 'load' | DetailAction,
+    reread?: DefectDetails,
+  ): void {
     const shown = this.state;
-    const failure = clientFailure(error);
-    if (failure === undefined) rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
-    const text = failure?.text ?? messageOf(error);
-    const kept = failing !== 'load' || failure === undefined;
+    const id = reread?.id ?? shown.details?.id;
+    const failure = failureOf(error, failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`);
+    const kept = failing !== 'load';
+    if (reread !== undefined) sortNewestFirst(reread);
     emit(
       new DataState({
         selectedUser: shown.selectedUser,
-        details: shown.details,
+        details: reread ?? shown.details,
         users: shown.users,
         user,
         attachamentsDownloaded: kept ? shown.attachamentsDownloaded : undefined,
         attachmentUri: kept ? shown.attachmentUri : undefined,
         attachmentFile: kept ? shown.attachmentFile : undefined,
-        error: failing === 'action' ? cut(text, ACTION_ERROR_LENGTH) : text,
-        ...(failure === undefined ? {} : { errorCode: failure.status }),
+        error: failure.text(),
+        errorCode: failure.status,
         uploading: false,
       }),
     );

@@ -1,5 +1,5 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
@@ -11,6 +11,7 @@ import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
+import { TabBar, tabIds } from '@/custom/TabBar';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
@@ -73,8 +74,10 @@ function LoadFailure({
   readonly retry: () => void;
 }): ReactNode {
   return (
-    <div className="orv-detail-failure" role="alert">
-      <p className="orv-body-large">{message}</p>
+    <div className="orv-detail-failure">
+      <p className="orv-body-large" role="alert">
+        {message}
+      </p>
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
@@ -118,6 +121,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const busyShown = useRef(false);
   const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
+  const tabPrefix = useId();
   const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
   const swipeStart = useRef<number | undefined>(undefined);
 
@@ -241,26 +245,20 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const failed = loadFailed(state);
   const shownNumber = details?.internalId ?? (failed ? selected?.internalId : undefined);
   const title = shownNumber === undefined ? '' : `${texts.issue} ${shownNumber}`;
+  const showsPages = !failed && details !== undefined && state instanceof DataState;
   const tabBar = (
-    <div className="orv-detail-tabs" role="tablist">
-      {(
-        [
-          ['info', texts.info],
-          ['history', texts.history],
-        ] as const
-      ).map(([name, label]) => (
-        <button
-          key={name}
-          type="button"
-          role="tab"
-          aria-selected={tab === name}
-          className="orv-detail-tab orv-title-small"
-          onClick={() => setTab(name)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabBar
+      tabs={[
+        { name: 'info', label: texts.info },
+        { name: 'history', label: texts.history },
+      ]}
+      selected={tab}
+      onSelect={setTab}
+      idPrefix={tabPrefix}
+      panelsShown={showsPages}
+      className="orv-detail-tabs"
+      tabClassName="orv-detail-tab orv-title-small"
+    />
   );
   const body = failed ? (
     <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
@@ -282,10 +280,20 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         setTab(end < start ? 'history' : 'info');
       }}
     >
-      <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
+      <div
+        role="tabpanel"
+        id={tabIds(tabPrefix, 'info').panel}
+        aria-labelledby={tabIds(tabPrefix, 'info').tab}
+        hidden={tab !== 'info'}
+      >
         <InfoPage state={state} texts={texts} files={files} actions={actions} />
       </div>
-      <div role="tabpanel" aria-label={texts.history} hidden={tab !== 'history'}>
+      <div
+        role="tabpanel"
+        id={tabIds(tabPrefix, 'history').panel}
+        aria-labelledby={tabIds(tabPrefix, 'history').tab}
+        hidden={tab !== 'history'}
+      >
         <HistoryPage
           state={state}
           texts={texts}

@@ -10,6 +10,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { answerMayBeLost, type Lookup, lookForSent, type SentChange } from '@/network/api/lookForSent';
 import { PriorityAPI } from '@/network/api/PriorityAPI';
 import { DateTime } from '@/network/converter/DateTime';
 import { Attribute } from '@/network/data/Attribute';
@@ -21,7 +22,7 @@ import type { Priority } from '@/network/data/Priority';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
-import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import { failureOf } from '@/network/Failure';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -97,6 +98,8 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
   );
   private user: User | null = null;
   private created: Created | null = null;
+  /** A creation sent without an answer, which the server could not be asked about yet. */
+  private unsettled: SentChange | undefined;
   /** A Create is queued or running; another one meanwhile would make a second ticket. */
   private confirming = false;
 
@@ -130,7 +133,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     );
     this.on(IssueReportConfirmedEvent, async (event, emit) => {
       try {
-        await this.withUser(emit, () => this.confirm(event, emit));
+        await this.withUser(emit, (user) => this.confirm(event, emit, user));
       } finally {
         this.confirming = false;
       }
@@ -215,7 +218,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
         ),
       );
     } catch (error) {
-      this.fail(error, emit);
+      this.fail(error, emit, 'Loading the companies');
     }
   }
 
@@ -224,7 +227,11 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     emit(new DataState(data.copy({ user, defectNew: ticketWith(data.defectNew, changes) })));
   }
 
-  private async confirm(event: IssueReportConfirmedEvent, emit: Emitter<IssueReportState>): Promise<void> {
+  private async confirm(
+    event: IssueReportConfirmedEvent,
+    emit: Emitter<IssueReportState>,
+    user: User,
+  ): Promise<void> {
     const retry = this.created;
     // A ticket created by an earlier Create already holds the form's fields: only its images
     // and the read-back are left to do.
@@ -240,10 +247,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       let created = retry;
       if (created === null) {
         emit(new LoadingState(data, IssueReportUploading.issue));
-        const ticket = await this.defectsApi.reportDefect(
-          ticketWith(data.defectNew, { description: event.description, location: event.location }),
-          data.attributesList,
-        );
+        const ticket = await this.create(event, data, user);
         created = { ticket, imagesAttached: false };
         this.created = created;
         if (!emit.isActive()) return;
@@ -264,7 +268,51 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     } catch (error) {
       // Open to the next Create before the form returns, so a press right after it counts.
       this.confirming = false;
-      this.fail(error, emit);
+      this.fail(error, emit, 'Creating a ticket');
+    }
+  }
+
+  /**
+   * Creates the ticket once. A creation sent earlier without an answer is looked for among the
+   * user's newest tickets first, and so is this one when its answer is lost: a ticket the
+   * server holds is taken, never made a second time. One the server cannot be asked about is
+   * looked for again by the next Create before anything is sent.
+   */
+  private async create(
+    event: IssueReportConfirmedEvent,
+    data: DefectNewWrapper,
+    user: User,
+  ): Promise<DefectDetails> {
+    const earlier = this.unsettled;
+    if (earlier !== undefined) {
+      const lookup = await lookForSent(this.defectsApi, earlier);
+      this.unsettled = undefined;
+      if (lookup.arrived) return lookup.ticket;
+    }
+    const sent: SentChange = {
+      kind: 'newTicket',
+      reporterId: user.id,
+      description: event.description,
+      location: event.location,
+      sentAt: Date.now(),
+    };
+    try {
+      return await this.defectsApi.reportDefect(
+        ticketWith(data.defectNew, { description: event.description, location: event.location }),
+        data.attributesList,
+      );
+    } catch (error) {
+      if (!answerMayBeLost(error)) throw error;
+      let lookup: Lookup;
+      try {
+        lookup = await lookForSent(this.defectsApi, sent);
+      } catch (lookupError) {
+        failureOf(lookupError, 'Looking for a new ticket whose answer was lost');
+        this.unsettled = sent;
+        throw error;
+      }
+      if (lookup.arrived) return lookup.ticket;
+      throw error;
     }
   }
 
@@ -298,12 +346,12 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
   }
 
   /**
-   * A failure of the HTTP client shows its text and status on the form. Any other failure is
-   * logged and also returns to the form, with its message, so that no progress stays up.
+   * The form comes back with the failure in the user's language and its status (426 opens the
+   * update dialog); the technical text goes to the log, so no progress stays up and no text of
+   * a program reaches the screen.
    */
-  private fail(error: unknown, emit: Emitter<IssueReportState>): void {
-    const failure = clientFailure(error);
-    if (failure === undefined) rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
-    emit(new DataState(this.state.data, failure?.text ?? messageOf(error), failure?.status));
+  private fail(error: unknown, emit: Emitter<IssueReportState>, context: string): void {
+    const failure = failureOf(error, context);
+    emit(new DataState(this.state.data, failure.text(), failure.status));
   }
 }
