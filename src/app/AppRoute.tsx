@@ -1,5 +1,11 @@
 import { lazy, Suspense } from 'react';
+import { inject } from '@/di/Registry';
+import { UserManager } from '@/manager/storage/UserManager';
 import type { RouteTable } from '@/navigation/AppNavigator';
+import { AttributeApi } from '@/network/api/AttributeApi';
+import { TokenAPI } from '@/network/api/TokenAPI';
+import { TranslateApi } from '@/network/api/TranslateApi';
+import { UserApi } from '@/network/api/UserApi';
 import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
@@ -51,7 +57,7 @@ export const AppRoute = {
       ),
     },
     '/login': routeWithBloc(
-      () => new LoginBloc(),
+      () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
       () => <LoginScreen />,
     ),
     'image-details': {
@@ -63,11 +69,11 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(),
+      () => new SplashBloc(inject(TokenAPI), inject(AttributeApi), inject(TranslateApi), inject(UserManager)),
       () => <SplashScreen />,
     ),
     '/reset-password': routeWithBloc(
-      () => new ResetBloc(),
+      () => new ResetBloc(inject(UserApi)),
       () => (
         <Suspense fallback={null}>
           <ResetPasswordScreen />

@@ -29,7 +29,14 @@ import {
   IssueImageListUpload,
   LogWorkEvent,
 } from './events';
-import { DataState, type DetailAction, type IssueDetailState, LoadingState, LogState } from './states';
+import {
+  DataState,
+  type DataStateFields,
+  type DetailAction,
+  type IssueDetailState,
+  LoadingState,
+  LogState,
+} from './states';
 
 /** Gap between the two states of a picked-image change. */
 const IMAGE_LIST_GAP_MS = 50;
@@ -39,7 +46,11 @@ interface TicketRequest {
   readonly action: DetailAction;
   /** The user the busy state shows as chosen for assignment. */
   readonly selectedUser?: User;
-  readonly send: (ticket: DefectDetails) => Promise<DefectDetails>;
+  /** Sends the request; it may tell how far it is through `progress`, which shows the busy state with it. */
+  readonly send: (
+    ticket: DefectDetails,
+    progress: (fields: Pick<DataStateFields, 'uploadProgress'>) => void,
+  ) => Promise<DefectDetails>;
   /** How the server shows the change made, so that a lost answer can be checked; none for a request that changes nothing. */
   readonly change?: (ticket: DefectDetails) => SentChange | undefined;
 }
@@ -206,16 +217,22 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   }
 
   /**
-   * Uploads the picked images and attaches them; the new ones then join the thumbnails, fetched
-   * like those loaded with the ticket (the others come from the cache).
+   * Uploads the picked images, telling how far each is, and attaches them; their local copies
+   * then go, and the new ones join the thumbnails, fetched like those loaded with the ticket
+   * (the others come from the cache).
    */
   private async upload(emit: Emitter<IssueDetailState>): Promise<void> {
     const uploaded = await this.run(emit, {
       action: 'upload',
-      send: async (ticket) => {
-        const ids = await this.attachmentApi.uploadMultiple(this.state.attachmentFile ?? []);
+      send: async (ticket, progress) => {
+        const files = this.state.attachmentFile ?? [];
+        const ids = await this.attachmentApi.uploadMultiple(files, (uploadProgress) =>
+          progress({ uploadProgress }),
+        );
         await this.defectsApi.addAttachments(ticket.id, ids);
-        return this.defectsApi.getDefect(Math.trunc(ticket.id));
+        const reloaded = await this.defectsApi.getDefect(Math.trunc(ticket.id));
+        await this.attachmentApi.discard(files);
+        return reloaded;
       },
     });
     if (uploaded === undefined) return;
@@ -300,7 +317,11 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     this.unsettled = undefined;
     const change = request.change?.(current);
     try {
-      return done(await request.send(current));
+      return done(
+        await request.send(current, (fields) => {
+          if (emit.isActive()) emit(new DataState({ ...kept, uploading: true, ...fields }));
+        }),
+      );
     } catch (error) {
       const lost = change !== undefined && answerMayBeLost(error);
       const lookup = lost ? await this.lookFor(change) : undefined;

@@ -662,9 +662,10 @@ describe('IssueDetailScreen: attachments', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await flush(200);
 
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith([
-      expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/),
-    ]);
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(
+      [expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/)],
+      expect.any(Function),
+    );
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
   });

@@ -12,6 +12,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
 import { TabBar, tabIds } from '@/custom/TabBar';
+import { withCount } from '@/custom/UploadBar';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
@@ -163,7 +164,9 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     }
     if (next instanceof DataState && next.uploading === true) {
       busy.current ??= new ProgressDialog(overlays);
-      busy.current.update(texts.saving, progress(colorScheme.primary));
+      const upload = next.uploadProgress;
+      const count = upload === undefined ? undefined : texts.uploadCount(upload.index + 1, upload.count);
+      busy.current.update(withCount(texts.saving, count), progress(colorScheme.primary));
       void busy.current.show();
       busyShown.current = true;
     } else if (busyShown.current) {

@@ -255,9 +255,12 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       const { ticket } = created;
       if (!created.imagesAttached && data.attachmentFile.length > 0) {
         emit(new LoadingState(data, IssueReportUploading.attachments));
-        const ids = await this.attachmentApi.uploadMultiple(data.attachmentFile);
+        const ids = await this.attachmentApi.uploadMultiple(data.attachmentFile, (progress) => {
+          if (emit.isActive()) emit(new LoadingState(data, IssueReportUploading.attachments, progress));
+        });
         await this.defectsApi.addAttachments(ticket.id, ids);
         this.created = { ticket, imagesAttached: true };
+        await this.attachmentApi.discard(data.attachmentFile);
         if (!emit.isActive()) return;
       } else if (retry !== null) {
         emit(new LoadingState(data, IssueReportUploading.issue));

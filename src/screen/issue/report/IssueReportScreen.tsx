@@ -17,6 +17,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { Progress, progress } from '@/custom/Progress';
 import { ProgressDialog } from '@/custom/ProgressDialog';
+import { withCount } from '@/custom/UploadBar';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
 import { type PickedImages, pickImages } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
@@ -135,7 +136,9 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       progressDialog.current ??= new ProgressDialog(overlays);
       const message =
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
-      progressDialog.current.update(message, progress(colorScheme.primary));
+      const upload = next.uploadProgress;
+      const count = upload === null ? undefined : s.uploadCount(upload.index + 1, upload.count);
+      progressDialog.current.update(withCount(message, count), progress(colorScheme.primary));
       void progressDialog.current.show();
     } else {
       void progressDialog.current?.hide();
@@ -259,7 +262,17 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     <h3 key="attachments" className="orv-title-large">
       {s.addAttachments}
     </h3>,
-    <MediaGrid key="media" uris={data.attachmentUri} addLabel={s.addMedia} onAdd={() => void addImages()} />,
+    <MediaGrid
+      key="media"
+      uris={data.attachmentUri}
+      addLabel={s.addMedia}
+      onAdd={() => void addImages()}
+      upload={
+        state instanceof LoadingState && state.uploadProgress !== null
+          ? { progress: state.uploadProgress, label: s.uploadingAttachments }
+          : undefined
+      }
+    />,
   ];
   const additional = ready ? (
     <section aria-label={s.defectAdditionalAttributes}>
