@@ -14,9 +14,8 @@ import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { routeWithBloc } from './routeWithBloc';
 
-const HomeScreen = lazy(() =>
-  import('@/screen/home/HomeScreen').then((module) => ({ default: module.HomeScreen })),
-);
+// The home page comes with its ticket list and their machines in one later chunk.
+const HomeRoute = lazy(() => import('./HomeRoute'));
 
 const ResetPasswordScreen = lazy(() =>
   import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
@@ -38,7 +37,7 @@ export const AppRoute = {
       () => new HomeBloc(),
       () => (
         <Suspense fallback={null}>
-          <HomeScreen />
+          <HomeRoute />
         </Suspense>
       ),
     ),

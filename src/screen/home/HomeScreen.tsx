@@ -1,47 +1,33 @@
 import { useTheme } from '@styles/theme/WithTheme';
 import { type ReactNode, useEffect, useState } from 'react';
-import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
+import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
 import { showBrandedDialog } from '@/custom/brandedDialogs';
 import { PoweredByOrvanta } from '@/custom/PoweredByOrvanta';
 import { BrandedCircle } from '@/custom/platformWidgets';
-import { inject } from '@/di/Registry';
 import { useS } from '@/intl/LocalizationScope';
 import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { handleResetLinks } from '@/navigation/resetLinks';
 import { failureOf } from '@/network/Failure';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
-import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
-import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
 import { MainTheme } from '@/theme/MainTheme';
 import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
 import { HomeUIFace, homeFace } from './faces';
 import { HomeBloc } from './HomeBloc';
 
-/**
- * The body for an entry: the ticket list part, with the two machines it and everything in it
- * use. Logout only ever opens its confirmation, so the tickets are the one body there is.
- */
-export function returnScreenForItem(_data: DrawerItemData): ReactNode {
-  return (
-    <BlocProvider create={() => new IssueFilterBloc()}>
-      <BlocProvider create={() => new IssueListBloc()}>
-        <IssueListWidget />
-      </BlocProvider>
-    </BlocProvider>
-  );
-}
-
 /** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
-export function showLogoutDialog(s: S, navigator: AppNavigator, overlays: PageOverlays): void {
+export function showLogoutDialog(
+  s: S,
+  navigator: AppNavigator,
+  overlays: PageOverlays,
+  logout: () => Promise<void>,
+): void {
   showBrandedDialog(
     overlays,
     s.youSureLogOut,
@@ -49,19 +35,17 @@ export function showLogoutDialog(s: S, navigator: AppNavigator, overlays: PageOv
       [
         s.logout,
         (dialog) => {
-          void inject(UserManager)
-            .logout()
-            .then(
-              () => {
-                dialog.close();
-                navigator.replaceCurrent('/login');
-              },
-              (error: unknown) => {
-                rootLogger.warning('Logout failed', error);
-                dialog.close();
-                errorSnack(failureOf(error, 'Logging out').text());
-              },
-            );
+          void logout().then(
+            () => {
+              dialog.close();
+              navigator.replaceCurrent('/login');
+            },
+            (error: unknown) => {
+              rootLogger.warning('Logout failed', error);
+              dialog.close();
+              errorSnack(failureOf(error, 'Logging out').text());
+            },
+          );
         },
       ],
       [s.cancel, (dialog) => dialog.close()],
@@ -98,7 +82,18 @@ function MenuEntry({
  * The home page: the ticket list as its body and the menu with "Tickets" and "Logout". A mailed
  * reset link opened while signed in opens the reset form over it, as it does over login.
  */
-export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): ReactNode {
+export interface HomeScreenProps {
+  /**
+   * The ticket list part with the machines it uses, built by the route. Logout only ever opens
+   * its confirmation, so the tickets are the one body there is.
+   */
+  readonly tickets: () => ReactNode;
+  /** Clears tokens and user. */
+  readonly logout: () => Promise<void>;
+  readonly links?: DeepLinkSource;
+}
+
+export function HomeScreen({ tickets, logout, links }: HomeScreenProps): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -114,7 +109,7 @@ export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): Reac
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator, overlays);
+      showLogoutDialog(s, navigator, overlays, logout);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
@@ -135,9 +130,5 @@ export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): Reac
       <PoweredByOrvanta />
     </>
   );
-  return homeFace(logged.faceScale).arrange(
-    returnScreenForItem(DrawerItemData.of(state.item, s)),
-    menu,
-    header,
-  );
+  return homeFace(logged.faceScale).arrange(tickets(), menu, header);
 }

@@ -342,7 +342,7 @@ describe('IssueDetailScreen beside the list', () => {
     const store = await userStore(technician);
     Registry.instance.registerSingleton(UserManager, () => store);
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 9, internalId: 'T-9' }));
-    const list = new IssueListBloc();
+    const list = new IssueListBloc(defectsApi, store);
     list.add(new DefectClickedEvent(makeDefect({ id: 9 })));
     const navigator = new AppNavigator({
       '/home': {

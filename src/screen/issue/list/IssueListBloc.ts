@@ -1,8 +1,7 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
@@ -39,13 +38,15 @@ function appended(held: readonly Defect[], page: readonly Defect[]): Defect[] {
 
 /** The tickets under the filter in force, the selection, the signed-in user and the closing of fixed tickets. */
 export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
-  private readonly defectsApi = inject(DefectsAPI);
   /** The filter of the newest `FilterChangedDataEvent` added, handled or still queued. */
   private latestFilter = CurrentFilterWrapper.empty;
   /** A further page is asked for and not yet loaded: the end of the list asks once per page. */
   private pageAsked = false;
 
-  constructor() {
+  constructor(
+    private readonly defectsApi: Pick<DefectsAPI, 'getDefects' | 'approveDefect'>,
+    userStore: Pick<UserManager, 'user'>,
+  ) {
     super(new IssueListState());
     this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, emit));
     this.on(AddDefectEvent, (event, emit) => this.addDefect(event.details, emit));
@@ -72,7 +73,7 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     });
     this.on(UserReceivedEvent, (event, emit) => emit(this.state.copyWith({ user: event.user })));
 
-    inject(UserManager).user.then(
+    userStore.user.then(
       (user) => this.queue(new UserReceivedEvent(user)),
       (error: unknown) => rootLogger.info(`No signed-in user for the ticket list: ${messageOf(error)}`),
     );

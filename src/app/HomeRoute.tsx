@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { BlocProvider } from '@/arch/BlocProvider';
+import { inject } from '@/di/Registry';
+import { UserManager } from '@/manager/storage/UserManager';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { HomeScreen } from '@/screen/home/HomeScreen';
+import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
+import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
+import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
+
+/** The ticket list with the filter and list machines it and everything in it use. */
+function Tickets(): ReactNode {
+  return (
+    <BlocProvider create={() => new IssueFilterBloc()}>
+      <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
+        <IssueListWidget />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+/** The home page with the ticket list as its body; loaded with its screens, after the start. */
+export default function HomeRoute(): ReactNode {
+  return <HomeScreen tickets={() => <Tickets />} logout={() => inject(UserManager).logout()} />;
+}
