@@ -55,7 +55,8 @@ describe('a ticket taken by a technician without a first name', () => {
       const dialog = page.getByRole('dialog', { name: 'Assign' });
       const list = dialog.locator('.orv-assign-list');
       await list.waitFor();
-      expect(Math.round((await list.boundingBox())?.width ?? 0)).toBe(Math.round(PHONE.width * 0.9));
+      // 90 % of the screen, give or take the pixel a layout rounds away.
+      expect(Math.abs(((await list.boundingBox())?.width ?? 0) - PHONE.width * 0.9)).toBeLessThan(2);
 
       const current = dialog.getByRole('button', { name: /Kováč/ });
       const other = dialog.getByRole('button', { name: /Jana/ });

@@ -5,12 +5,10 @@ import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
+import { useBusyDialog, useUpdateDialog } from '@/arch/screenReactions';
 import { errorSnack, successSnack } from '@/custom/alert';
-import { showUpdateDialog } from '@/custom/brandedDialogs';
-import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
-import { ProgressDialog } from '@/custom/ProgressDialog';
 import { TabBar, tabIds } from '@/custom/TabBar';
 import { withCount } from '@/custom/UploadBar';
 import { useS } from '@/intl/LocalizationScope';
@@ -118,9 +116,6 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const overlays = usePageOverlays();
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
-  const busy = useRef<ProgressDialog | undefined>(undefined);
-  const busyShown = useRef(false);
-  const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
   const tabPrefix = useId();
   const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
@@ -143,36 +138,17 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   // biome-ignore lint/correctness/useExhaustiveDependencies: announced for each new ticket and again on a new face (a turned or resized screen), which retries a failed load; the machine ignores the ticket it already shows.
   useEffect(() => reloadSelectedDefect(), [reloadSelectedDefect, selected, faceScale]);
 
-  useEffect(
-    () => () => {
-      if (busyShown.current) void busy.current?.hide();
-    },
-    [],
-  );
+  const offerUpdate = useUpdateDialog(reloadSelectedDefect);
+  const busy = useBusyDialog();
 
   useBaseBlocListener(bloc, (next) => {
-    if (
-      next instanceof DataState &&
-      next.errorCode === UPGRADE_REQUIRED &&
-      updateDialog.current === undefined
-    ) {
-      const dialog = showUpdateDialog(overlays, reloadSelectedDefect);
-      updateDialog.current = dialog;
-      void dialog.closed.then(() => {
-        if (updateDialog.current === dialog) updateDialog.current = undefined;
-      });
-    }
+    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED) offerUpdate();
     if (next instanceof DataState && next.uploading === true) {
-      busy.current ??= new ProgressDialog(overlays);
       const upload = next.uploadProgress;
       const count = upload === undefined ? undefined : texts.uploadCount(upload.index + 1, upload.count);
-      busy.current.update(withCount(texts.saving, count), progress(colorScheme.primary));
-      void busy.current.show();
-      busyShown.current = true;
-    } else if (busyShown.current) {
-      // The progress dialog is one for the whole app; only the one this screen opened is closed here.
-      busyShown.current = false;
-      void busy.current?.hide();
+      busy.show(withCount(texts.saving, count), progress(colorScheme.primary));
+    } else {
+      busy.hide();
     }
     if (!(next instanceof DataState)) return;
     // What was typed for an action is let go only once the server holds it.
