@@ -29,8 +29,6 @@ import { FileList } from '@/network/data/FileList';
 import { Privilege } from '@/network/data/Privilege';
 import { User } from '@/network/data/User';
 import { type ImagePicker, NothingPickedError } from '@/platform/imagePicker';
-import { DefectClickedEvent } from '@/screen/issue/list/events';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { MemoryFiles } from '@/test/files';
 import {
   makeDefect,
@@ -338,19 +336,15 @@ describe('IssueDetailScreen: info page', () => {
 });
 
 describe('IssueDetailScreen beside the list', () => {
-  it('shows the ticket selected in the list when it has no ticket of its own', async () => {
+  it('shows the ticket the list beside it hands over, without a way back of its own', async () => {
     const store = await userStore(technician);
     Registry.instance.registerSingleton(UserManager, () => store);
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 9, internalId: 'T-9' }));
-    const list = new IssueListBloc(defectsApi, store);
-    list.add(new DefectClickedEvent(makeDefect({ id: 9 })));
     const navigator = new AppNavigator({
       '/home': {
         build: () => (
-          <BlocProvider value={list}>
-            <BlocProvider create={() => new IssueDetailBloc()}>
-              <IssueDetailScreen picker={picker} files={files} />
-            </BlocProvider>
+          <BlocProvider create={() => new IssueDetailBloc()}>
+            <IssueDetailScreen besideList={makeDefect({ id: 9 })} picker={picker} files={files} />
           </BlocProvider>
         ),
       },
