@@ -10,6 +10,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
 import { TabBar, tabIds } from '@/custom/TabBar';
 import { withCount } from '@/custom/UploadBar';
+import { pickFailureText } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
@@ -18,7 +19,7 @@ import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
+import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
 import { showAssignUserDialog, showLogWorkDialog } from './dialogs';
 import {
   AddCommentEvent,
@@ -107,6 +108,8 @@ export function IssueDetailScreen({
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
   const [tab, setTab] = useState<Tab>('info');
+  /** How many chosen photos are being shrunk before they join the picked tiles. */
+  const [preparing, setPreparing] = useState(0);
   const tabPrefix = useId();
   const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
   const swipeStart = useRef<number | undefined>(undefined);
@@ -184,17 +187,21 @@ export function IssueDetailScreen({
     addMedia: () => {
       dropFocus();
       const held = bloc.state;
-      pickInto(imagePicker, files, {
-        attachmentUri: held.attachmentUri ?? [],
-        attachmentFile: held.attachmentFile ?? [],
-      }).then(
-        (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
-        (error: unknown) => {
-          rootLogger.config(`Adding media failed: ${String(error)}`);
-          // Closing the picker without a choice is no failure.
-          if (!(error instanceof NothingPickedError)) errorSnack(texts.filePermission);
-        },
-      );
+      pickInto(
+        imagePicker,
+        files,
+        { attachmentUri: held.attachmentUri ?? [], attachmentFile: held.attachmentFile ?? [] },
+        setPreparing,
+      )
+        .then(
+          (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
+          (error: unknown) => {
+            rootLogger.config(`Adding media failed: ${String(error)}`);
+            const text = pickFailureText(error, texts);
+            if (text !== undefined) errorSnack(text);
+          },
+        )
+        .finally(() => setPreparing(0));
     },
     upload: () => bloc.add(new IssueImageListUpload()),
   };
@@ -254,7 +261,7 @@ export function IssueDetailScreen({
         aria-labelledby={tabIds(tabPrefix, 'info').tab}
         hidden={tab !== 'info'}
       >
-        <InfoPage state={state} texts={texts} files={files} actions={actions} />
+        <InfoPage state={state} texts={texts} files={files} actions={actions} preparing={preparing > 0} />
       </div>
       <div
         role="tabpanel"
