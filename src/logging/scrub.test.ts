@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { scrubText, scrubValue } from './scrub';
 
 const RESET = 'q3X_9fK2mZpL0vB7wY4tR1sN8cH5dJ6eG2aU0iO3kQ';
-const ACCESS = 'a'.repeat(20) + '0123456789abcdef0123456789abcdef';
+const ACCESS = `${'a'.repeat(20)}0123456789abcdef0123456789abcdef`;
 
 describe('scrubText', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
+import { pageDrawer } from '@/custom/pageDrawer';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
@@ -7,7 +8,6 @@ import { BesideListArguments } from '@/navigation/BesideListArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { OverlayContext, usePageOverlays } from '@/navigation/PageOverlays';
 import type { Defect } from '@/network/data/Defect';
-import { HomeUIFace } from '@/screen/home/faces';
 
 const DETAIL_ROUTE = '/home/detail';
 
@@ -50,7 +50,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
               className="orv-issue-menu-button orv-issue-appbar-side"
               aria-label={s.openMenu}
               aria-controls="home-drawer"
-              onClick={() => HomeUIFace.openDrawer()}
+              onClick={() => pageDrawer.open()}
             >
               <MenuIcon />
             </button>
