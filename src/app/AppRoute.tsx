@@ -24,8 +24,8 @@ const ResetPasswordScreen = lazy(() =>
 );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRoute'));
-const IssueDetailRoute = lazy(() => import('@/screen/issue/detail/IssueDetailRoute'));
+const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
+const IssueDetailRoute = lazy(() => import('./IssueDetailRoute'));
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
 /** The route table: every named navigation is resolved here. */

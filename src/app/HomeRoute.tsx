@@ -10,13 +10,16 @@ import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
 
+// The registry is consulted where the route builds its machines, not while a page renders.
+const makeFilterBloc = () => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager));
+const makeListBloc = () => new IssueListBloc(inject(DefectsAPI), inject(UserManager));
+const logout = () => inject(UserManager).logout();
+
 /** The ticket list with the filter and list machines it and everything in it use. */
 function Tickets(): ReactNode {
   return (
-    <BlocProvider
-      create={() => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager))}
-    >
-      <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
+    <BlocProvider create={makeFilterBloc}>
+      <BlocProvider create={makeListBloc}>
         <IssueListWidget />
       </BlocProvider>
     </BlocProvider>
@@ -25,5 +28,5 @@ function Tickets(): ReactNode {
 
 /** The home page with the ticket list as its body; loaded with its screens, after the start. */
 export default function HomeRoute(): ReactNode {
-  return <HomeScreen tickets={() => <Tickets />} logout={() => inject(UserManager).logout()} />;
+  return <HomeScreen tickets={() => <Tickets />} logout={logout} />;
 }

@@ -1,9 +1,8 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import {
   answerMayBeLost,
   commentsLike,
@@ -12,7 +11,7 @@ import {
   type SentChange,
   sameChange,
 } from '@/network/api/lookForSent';
-import { UserApi } from '@/network/api/UserApi';
+import type { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
@@ -61,14 +60,15 @@ function sortNewestFirst(details: DefectDetails): void {
 
 /** One ticket with everything its detail screen shows, and every workflow action on it. */
 export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
-  private readonly defectsApi = inject(DefectsAPI);
-  private readonly attachmentApi = inject(AttachmentAPI);
-  private readonly userApi = inject(UserApi);
-  private readonly userManager = inject(UserManager);
   /** A change sent without an answer, which the server could not be asked about yet. */
   private unsettled: SentChange | undefined;
 
-  constructor() {
+  constructor(
+    private readonly defectsApi: DefectsAPI,
+    private readonly attachmentApi: AttachmentAPI,
+    private readonly userApi: UserApi,
+    private readonly userManager: UserManager,
+  ) {
     super(new LoadingState(false));
     this.on(DefectReceivedEvents, (event, emit) => this.receive(event.defect, emit));
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));

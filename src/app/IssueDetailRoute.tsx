@@ -1,9 +1,18 @@
 import type { ReactNode } from 'react';
 import { BlocProvider } from '@/arch/BlocProvider';
+import { inject } from '@/di/Registry';
+import { UserManager } from '@/manager/storage/UserManager';
 import { BesideListArguments } from '@/navigation/BesideListArguments';
+import { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
 import { Defect } from '@/network/data/Defect';
-import { IssueDetailBloc } from './IssueDetailBloc';
-import { IssueDetailScreen } from './IssueDetailScreen';
+import { IssueDetailBloc } from '@/screen/issue/detail/IssueDetailBloc';
+import { IssueDetailScreen } from '@/screen/issue/detail/IssueDetailScreen';
+
+// The registry is consulted where the route builds its machine, not while the page renders.
+const makeBloc = () =>
+  new IssueDetailBloc(inject(DefectsAPI), inject(AttachmentAPI), inject(UserApi), inject(UserManager));
 
 /**
  * The "/home/detail" page: a fresh machine for each visit. Pushed with a `Defect` it shows that
@@ -11,7 +20,7 @@ import { IssueDetailScreen } from './IssueDetailScreen';
  */
 export default function IssueDetailRoute({ args }: { readonly args: unknown }): ReactNode {
   return (
-    <BlocProvider create={() => new IssueDetailBloc()}>
+    <BlocProvider create={makeBloc}>
       <IssueDetailScreen
         defect={args instanceof Defect ? args : undefined}
         besideList={args instanceof BesideListArguments ? args.defect : undefined}
