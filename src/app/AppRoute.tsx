@@ -6,6 +6,7 @@ import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
+import { offlinePorts } from './offlinePorts';
 import { routeWithBloc } from './routeWithBloc';
 
 const HomeScreen = lazy(() =>
@@ -29,10 +30,10 @@ export const AppRoute = {
 
   routes: {
     '/home': routeWithBloc(
-      () => new HomeBloc(),
+      () => new HomeBloc(offlinePorts()?.pending ?? null),
       () => (
         <Suspense fallback={null}>
-          <HomeScreen />
+          <HomeScreen offline={offlinePorts()} />
         </Suspense>
       ),
     ),

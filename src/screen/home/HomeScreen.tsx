@@ -14,6 +14,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { messageOf } from '@/network/http/clientFailure';
+import type { OfflinePorts } from '@/offline/ports';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
@@ -22,44 +23,82 @@ import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
 import { HomeUIFace, homeFace } from './faces';
 import { HomeBloc } from './HomeBloc';
+import { PendingChangesBloc } from './PendingChangesBloc';
+import { PendingChangesPanel } from './PendingChangesPanel';
 
 /**
  * The body for an entry: the ticket list part, with the two machines it and everything in it
- * use. Logout only ever opens its confirmation, so the tickets are the one body there is.
+ * use, or the changes waiting on the device. Logout only ever opens its confirmation.
  */
-export function returnScreenForItem(_data: DrawerItemData): ReactNode {
+export function returnScreenForItem(data: DrawerItemData, offline: OfflinePorts | null = null): ReactNode {
+  if (data.item === DrawerItem.pending && offline !== null) {
+    return (
+      <BlocProvider create={() => new PendingChangesBloc(offline.pending)}>
+        <PendingChangesPanel />
+      </BlocProvider>
+    );
+  }
   return (
     <BlocProvider create={() => new IssueFilterBloc()}>
-      <BlocProvider create={() => new IssueListBloc()}>
+      <BlocProvider create={() => new IssueListBloc(offline)}>
         <IssueListWidget />
       </BlocProvider>
     </BlocProvider>
   );
 }
 
-/** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
-export function showLogoutDialog(s: S, navigator: AppNavigator): void {
+function logOut(navigator: AppNavigator, offline: OfflinePorts | null, close: () => void): void {
+  void (offline?.pending.signOut() ?? Promise.resolve())
+    .then(() => inject(UserManager).logout())
+    .then(
+      () => {
+        close();
+        navigator.replaceCurrent('/login');
+      },
+      (error: unknown) => {
+        rootLogger.warning('Logout failed', error);
+        close();
+        errorSnack(messageOf(error));
+      },
+    );
+}
+
+/**
+ * Asks before logging out; "Logout" clears the user's cache, tokens and user, then replaces the
+ * page with login. With changes still on the device it says how many and offers to send them
+ * now or to discard them; nothing is discarded without that answer.
+ */
+export function showLogoutDialog(s: S, navigator: AppNavigator, offline: OfflinePorts | null = null): void {
+  const unsent = offline?.pending.items ?? [];
+  if (offline !== null && unsent.length > 0) {
+    showBrandedDialog(
+      s.unsentChanges(unsent.length),
+      new Map([
+        [
+          s.sendNow,
+          (dialog) => {
+            dialog.close();
+            offline.pending.sendNow();
+          },
+        ],
+        [
+          s.discardAndLogout,
+          (dialog) => {
+            void Promise.all(unsent.map((item) => offline.pending.discard(item.id))).then(() =>
+              logOut(navigator, offline, () => dialog.close()),
+            );
+          },
+        ],
+        [s.cancel, (dialog) => dialog.close()],
+      ]),
+      s.logout,
+    );
+    return;
+  }
   showBrandedDialog(
     s.youSureLogOut,
     new Map([
-      [
-        s.logout,
-        (dialog) => {
-          void inject(UserManager)
-            .logout()
-            .then(
-              () => {
-                dialog.close();
-                navigator.replaceCurrent('/login');
-              },
-              (error: unknown) => {
-                rootLogger.warning('Logout failed', error);
-                dialog.close();
-                errorSnack(messageOf(error));
-              },
-            );
-        },
-      ],
+      [s.logout, (dialog) => logOut(navigator, offline, () => dialog.close())],
       [s.cancel, (dialog) => dialog.close()],
     ]),
     s.logout,
@@ -91,7 +130,7 @@ function MenuEntry({
 }
 
 /** The home page: the ticket list as its body and the menu with "Tickets" and "Logout". */
-export function HomeScreen(): ReactNode {
+export function HomeScreen({ offline = null }: { readonly offline?: OfflinePorts | null }): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -100,15 +139,19 @@ export function HomeScreen(): ReactNode {
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator);
+      showLogoutDialog(s, navigator, offline);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
     bloc.add(new NewDrawerItemEvent(data.item));
   };
 
-  const menu = DrawerItem.values.map((item) => {
-    const data = DrawerItemData.of(item, s);
+  const entries =
+    state.pendingCount > 0 || state.item === DrawerItem.pending
+      ? [DrawerItem.issues, DrawerItem.pending, DrawerItem.logout]
+      : DrawerItem.values;
+  const menu = entries.map((item) => {
+    const data = DrawerItemData.of(item, s, state.pendingCount);
     return (
       <MenuEntry key={item.name} data={data} current={item === state.item} onChoose={() => choose(data)} />
     );
@@ -122,7 +165,7 @@ export function HomeScreen(): ReactNode {
     </>
   );
   return homeFace(logged.faceScale).arrange(
-    returnScreenForItem(DrawerItemData.of(state.item, s)),
+    returnScreenForItem(DrawerItemData.of(state.item, s, state.pendingCount), offline),
     menu,
     header,
   );

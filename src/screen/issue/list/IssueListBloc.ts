@@ -8,17 +8,22 @@ import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
+import { ticketIdOf } from '@/offline/OutboxItem';
+import type { OfflinePorts } from '@/offline/ports';
 import { AppError } from './AppError';
 import {
   AddDefectEvent,
   ApproveEvent,
+  BackOnlineEvent,
   DefectChangedEvent,
   DefectClickedEvent,
   FilterChangedDataEvent,
   type IssueListEvent,
   LoadDataEvent,
+  PendingTicketsEvent,
   UserReceivedEvent,
 } from './events';
+import { listKey, passesFilter } from './heldTickets';
 import { IssueListDataWrapped } from './IssueListDataWrapped';
 import { IssueListState } from './states';
 import { Upcoming } from './Upcoming';
@@ -37,7 +42,15 @@ function appended(held: readonly Defect[], page: readonly Defect[]): Defect[] {
   return [...held, ...page.filter((defect) => !ids.has(defect.id))];
 }
 
-/** The tickets under the filter in force, the selection, the signed-in user and the closing of fixed tickets. */
+/** Failures after which the rows held on the device are shown: the server could not be reached. */
+const OFFLINE_KINDS: ReadonlySet<Failure['kind']> = new Set(['noConnection', 'timedOut']);
+
+/**
+ * The tickets under the filter in force, the selection, the signed-in user and the closing of
+ * fixed tickets. Each page loaded is kept on the device; when the server cannot be reached the
+ * list shows what is kept (filtered on the device when this filter's own list is not kept) and
+ * when it was loaded, and loads again as soon as the network returns.
+ */
 export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   private readonly defectsApi = inject(DefectsAPI);
   /** The filter of the newest `FilterChangedDataEvent` added, handled or still queued. */
@@ -45,7 +58,9 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   /** A further page is asked for and not yet loaded: the end of the list asks once per page. */
   private pageAsked = false;
 
-  constructor() {
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(private readonly offline: OfflinePorts | null = null) {
     super(new IssueListState());
     this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, emit));
     this.on(AddDefectEvent, (event, emit) => this.addDefect(event.details, emit));
@@ -71,11 +86,37 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       this.queue(new LoadDataEvent(true));
     });
     this.on(UserReceivedEvent, (event, emit) => emit(this.state.copyWith({ user: event.user })));
+    this.on(PendingTicketsEvent, (event, emit) => emit(this.state.copyWith({ pendingTickets: event.ids })));
+    this.on(BackOnlineEvent, () => {
+      if (this.state.offlineAsOf !== null) this.queue(new LoadDataEvent(true));
+    });
+    if (offline !== null) {
+      const pending = offline.pending.items$.subscribe((items) => {
+        const ids = new Set<number>();
+        for (const item of items) {
+          const id = ticketIdOf(item.change);
+          if (id !== null) ids.add(id);
+        }
+        this.queue(new PendingTicketsEvent(ids));
+      });
+      const online = offline.pending.online$.subscribe((isOnline) => {
+        if (isOnline) this.queue(new BackOnlineEvent());
+      });
+      this.unsubscribe.push(
+        () => pending.unsubscribe(),
+        () => online.unsubscribe(),
+      );
+    }
 
     inject(UserManager).user.then(
       (user) => this.queue(new UserReceivedEvent(user)),
       (error: unknown) => rootLogger.info(`No signed-in user for the ticket list: ${messageOf(error)}`),
     );
+  }
+
+  override async close(): Promise<void> {
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    await super.close();
   }
 
   override add(event: IssueListEvent): void {
@@ -126,6 +167,7 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     } catch (error) {
       if (!this.latestFilter.equals(filter)) return;
       const failure = failureOf(error, `Loading tickets from ${offset}`);
+      if (refreshAll && OFFLINE_KINDS.has(failure.kind) && (await this.showHeld(filter, emit))) return;
       // The rows held stay on screen; only a successful load replaces them.
       const failed = Upcoming.failed<IssueListDataWrapped, AppError>(appErrorOf(failure), held);
       emit(this.state.copyWith({ dataWrapped: failed }));
@@ -144,7 +186,33 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
           appended(held?.defects ?? [], page),
           held?.added ?? 0,
         );
-    emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded) }));
+    emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded), offlineAsOf: null }));
+    this.offline?.cache.saveListPage(listKey(filter), offset, page, new Date()).catch((error: unknown) => {
+      rootLogger.warning(`A page of tickets could not be kept on the device: ${messageOf(error)}`);
+    });
+  }
+
+  /**
+   * Shows the rows kept on the device for the filter, or the kept rows that pass it; gives
+   * false when nothing is kept, so that the failure is shown instead.
+   */
+  private async showHeld(filter: CurrentFilterWrapper, emit: Emitter<IssueListState>): Promise<boolean> {
+    if (this.offline === null) return false;
+    try {
+      const own = await this.offline.cache.list(listKey(filter));
+      const unfiltered =
+        own === null ? await this.offline.cache.list(listKey(CurrentFilterWrapper.empty)) : null;
+      const savedAt = own?.savedAt ?? unfiltered?.savedAt;
+      if (savedAt === undefined || !emit.isActive()) return false;
+      const rows =
+        own?.value ?? (await this.offline.cache.heldRows()).filter((row) => passesFilter(row, filter));
+      const held = new IssueListDataWrapped(true, rows);
+      emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(held), offlineAsOf: savedAt }));
+      return true;
+    } catch (error) {
+      failureOf(error, 'Reading the tickets kept on the device');
+      return false;
+    }
   }
 
   /** A ticket just created goes first, as the newest, and the pages after it go on. */
