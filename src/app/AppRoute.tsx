@@ -40,14 +40,14 @@ export const AppRoute = {
     '/home/detail': {
       build: (args) => (
         <Suspense fallback={null}>
-          <IssueDetailRoute args={args} />
+          <IssueDetailRoute args={args} offline={offlinePorts()} />
         </Suspense>
       ),
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute />
+          <IssueReportRoute offline={offlinePorts()} />
         </Suspense>
       ),
     },
@@ -64,7 +64,7 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(),
+      () => new SplashBloc(undefined, undefined, undefined, undefined, offlinePorts()?.cache ?? null),
       () => <SplashScreen />,
     ),
     '/reset-password': routeWithBloc(

@@ -3,44 +3,14 @@ import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { showBrandedDialog } from '@/custom/brandedDialogs';
 import { useS } from '@/intl/LocalizationScope';
 import type { S } from '@/intl/S';
-import type { OutboxChange, OutboxItem } from '@/offline/OutboxItem';
+import { changeTitle, typedText } from '@/offline/describeChange';
+import type { OutboxItem } from '@/offline/OutboxItem';
 import {
   DiscardChangeEvent,
   PendingChangesBloc,
   type PendingRow,
   RetryChangeEvent,
 } from './PendingChangesBloc';
-
-function changeTitle(change: OutboxChange, s: S): string {
-  switch (change.kind) {
-    case 'assign':
-      return s.assign;
-    case 'progress':
-      return s.toProgress;
-    case 'pause':
-      return s.toPause;
-    case 'fix':
-      return s.finish;
-    case 'cancel':
-      return s.cancel;
-    case 'approve':
-      return s.approve;
-    case 'comment':
-      return s.comment;
-    case 'attach':
-      return s.addMedia;
-    case 'create':
-      return s.newTicketPending;
-  }
-}
-
-/** The text the user typed for the change, kept so that it can be copied or sent again. */
-function typedText(change: OutboxChange): string | null {
-  if (change.kind === 'fix' || change.kind === 'cancel' || change.kind === 'comment')
-    return change.description;
-  if (change.kind === 'create') return change.ticket.description;
-  return null;
-}
 
 function stateText(row: PendingRow, s: S): string {
   const { item } = row;

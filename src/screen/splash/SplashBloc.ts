@@ -6,9 +6,12 @@ import { AttributeApi } from '@/network/api/AttributeApi';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
 import { Attribute } from '@/network/data/Attribute';
+import { readObject } from '@/network/data/json';
 import { Translate } from '@/network/data/Translate';
 import { messageOf } from '@/network/http/clientFailure';
 import { ResponseError, UPGRADE_REQUIRED } from '@/network/http/ResponseError';
+import { type KeptForm, keptRecords, loadKept } from '@/offline/keptLists';
+import type { ReadCache } from '@/offline/ports';
 import { CheckUserEvent, type SplashEvent } from './events';
 import {
   LoadingState,
@@ -23,6 +26,28 @@ export type TicketAttributesSource = Pick<AttributeApi, 'getTicketAttributes'>;
 export type TranslatesSource = Pick<TranslateApi, 'getTranslates'>;
 export type UserStore = Pick<UserManager, 'saveUser'>;
 
+type Translations = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+/** The translations kept on the device as { language: { key: text } }. */
+const KEPT_TRANSLATIONS: KeptForm<Translations> = {
+  name: 'translations',
+  toJson: (translations) =>
+    Object.fromEntries([...translations].map(([language, texts]) => [language, Object.fromEntries(texts)])),
+  fromJson: (json) => {
+    const languages = readObject(json, 'KeptTranslations');
+    return new Map(
+      Object.entries(languages).map(([language, texts]) => [
+        language,
+        new Map(
+          Object.entries(readObject(texts, `KeptTranslations.${language}`)).filter(
+            (entry): entry is [string, string] => typeof entry[1] === 'string',
+          ),
+        ),
+      ]),
+    );
+  },
+};
+
 /** Decides between home and login by whether the stored tokens still name a user. */
 export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   constructor(
@@ -30,6 +55,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     private readonly attributeApi: TicketAttributesSource = inject(AttributeApi),
     private readonly translateApi: TranslatesSource = inject(TranslateApi),
     private readonly userStore: () => UserStore = () => inject(UserManager),
+    /** Where the attribute definitions and translations are kept for a start without a network. */
+    private readonly cache: ReadCache | null = null,
   ) {
     super(new LoadingState());
     this.on(CheckUserEvent, async (_event, emit) => {
@@ -50,8 +77,14 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
 
   private async loadRegistries(): Promise<void> {
     try {
-      Attribute.ticketAttributes = await this.attributeApi.getTicketAttributes();
-      Translate.translates = await this.translateApi.getTranslates();
+      Attribute.ticketAttributes = await loadKept(
+        this.cache,
+        keptRecords('attributes', Attribute.fromJson),
+        () => this.attributeApi.getTicketAttributes(),
+      );
+      Translate.translates = await loadKept(this.cache, KEPT_TRANSLATIONS, () =>
+        this.translateApi.getTranslates(),
+      );
     } catch (error) {
       rootLogger.warning(`cant load attributes or/and translates: ${messageOf(error)}`, error);
     }

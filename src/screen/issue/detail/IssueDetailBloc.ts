@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
 import { inject } from '@/di/Registry';
+import { S } from '@/intl/S';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
@@ -10,7 +11,13 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
+import { Failure } from '@/network/Failure';
 import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import type { LostAttempt } from '@/offline/Outbox';
+import type { NewChange, OutboxItem } from '@/offline/OutboxItem';
+import { ticketIdOf } from '@/offline/OutboxItem';
+import { matchingComments } from '@/offline/OutboxSender';
+import type { OfflinePorts } from '@/offline/ports';
 import {
   AddCommentEvent,
   AssignEvent,
@@ -20,8 +27,16 @@ import {
   IssueImageListEdited,
   IssueImageListUpload,
   LogWorkEvent,
+  PendingChangedEvent,
 } from './events';
-import { DataState, type DetailAction, type IssueDetailState, LoadingState, LogState } from './states';
+import {
+  DataState,
+  type DataStateFields,
+  type DetailAction,
+  type IssueDetailState,
+  LoadingState,
+  LogState,
+} from './states';
 
 /** Longest error text a workflow action shows in its notice. */
 const ACTION_ERROR_LENGTH = 150;
@@ -41,45 +56,152 @@ function sortNewestFirst(details: DefectDetails): void {
   details.history.sortNewestFirst();
 }
 
-/** One ticket with everything its detail screen shows, and every workflow action on it. */
+/** Failures that say the server could not be reached: the ticket is read from the device then. */
+const UNREACHABLE: ReadonlySet<Failure['kind']> = new Set(['noConnection', 'timedOut']);
+
+/** The ticket was never opened on this device, and the server cannot be reached. */
+class NotHeldError extends Error {
+  constructor(id: number) {
+    super(`Ticket ${id} is not kept on the device`);
+    this.name = 'NotHeldError';
+  }
+}
+
+/** The file name a picked image is uploaded under. */
+function fileNameOf(localPath: string): string {
+  return localPath.split('/').pop() ?? localPath;
+}
+
+/**
+ * One ticket with everything its detail screen shows, and every workflow action on it. Each
+ * ticket read is kept on the device, and read from there when the server cannot be reached.
+ * A change made without a network, or whose sending found none, is kept in the queue on the
+ * device and shown as waiting; it is never shown as done before the server has it.
+ */
 export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   private readonly defectsApi = inject(DefectsAPI);
   private readonly attachmentApi = inject(AttachmentAPI);
   private readonly userApi = inject(UserApi);
   private readonly userManager = inject(UserManager);
 
-  constructor() {
+  /** This ticket's changes waiting on the device. */
+  private pendingHere: readonly OutboxItem[] = [];
+  /** When the ticket shown was loaded, while it comes from the device. */
+  private shownAsOf: Date | null = null;
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly offline: OfflinePorts | null = null) {
     super(new LoadingState(false));
+    this.on(PendingChangedEvent, (event, emit) => {
+      const id = this.state.details?.id;
+      this.pendingHere = event.items.filter((item) => id !== undefined && ticketIdOf(item.change) === id);
+      if (this.state instanceof DataState) emit(this.data(this.fieldsOf(this.state)));
+    });
+    const subscription = offline?.pending.items$.subscribe((items) => {
+      if (!this.isClosed) this.add(new PendingChangedEvent(items));
+    });
+    this.unsubscribe = () => subscription?.unsubscribe();
     this.on(DefectReceivedEvents, (event, emit) => this.receive(event.defect, emit));
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));
     this.on(IssueImageListUpload, (_event, emit) => this.upload(emit));
     this.on(AssignEvent, (event, emit) =>
-      this.act(emit, 'assign', { selectedUser: event.user }, (ticket) =>
-        this.defectsApi.assignDefect(ticket.id, event.user.id),
+      this.act(
+        emit,
+        'assign',
+        { selectedUser: event.user },
+        (ticket) => this.defectsApi.assignDefect(ticket.id, event.user.id),
+        (ticket) => ({ kind: 'assign', ticketId: ticket.id, userId: event.user.id }),
       ),
     );
     this.on(AddCommentEvent, (event, emit) =>
-      this.act(emit, 'comment', {}, async (ticket) => {
-        const commented = await this.defectsApi.addDefectHistory(ticket.id, -1, event.comment);
-        sortNewestFirst(commented);
-        return commented;
-      }),
+      this.act(
+        emit,
+        'comment',
+        {},
+        async (ticket) => {
+          const commented = await this.defectsApi.addDefectHistory(ticket.id, -1, event.comment);
+          sortNewestFirst(commented);
+          return commented;
+        },
+        (ticket) => ({ kind: 'comment', ticketId: ticket.id, loggedWork: -1, description: event.comment }),
+      ),
     );
     this.on(ChangeStateEvent, (event, emit) =>
-      this.act(emit, 'status', {}, async (ticket) => {
-        if (event.state === DefectStateEnum.paused) return this.defectsApi.pauseDefect(ticket.id);
-        if (event.state === DefectStateEnum.progress) return this.defectsApi.progressDefect(ticket.id);
-        return ticket;
-      }),
+      this.act(
+        emit,
+        'status',
+        {},
+        async (ticket) => {
+          if (event.state === DefectStateEnum.paused) return this.defectsApi.pauseDefect(ticket.id);
+          if (event.state === DefectStateEnum.progress) return this.defectsApi.progressDefect(ticket.id);
+          return ticket;
+        },
+        (ticket) => {
+          if (event.state === DefectStateEnum.paused) return { kind: 'pause', ticketId: ticket.id };
+          if (event.state === DefectStateEnum.progress) return { kind: 'progress', ticketId: ticket.id };
+          return null;
+        },
+      ),
     );
-    this.on(LogWorkEvent, (event, emit) =>
-      this.act(emit, 'logWork', {}, (ticket) => {
-        const seconds = event.hours * 3600 + event.minutes * 60;
-        return event.logState === LogState.finish
-          ? this.defectsApi.fixDefect(ticket.id, seconds, event.description)
-          : this.defectsApi.cancelDefect(ticket.id, seconds, event.description);
-      }),
-    );
+    this.on(LogWorkEvent, (event, emit) => {
+      const seconds = event.hours * 3600 + event.minutes * 60;
+      const finish = event.logState === LogState.finish;
+      return this.act(
+        emit,
+        'logWork',
+        {},
+        (ticket) =>
+          finish
+            ? this.defectsApi.fixDefect(ticket.id, seconds, event.description)
+            : this.defectsApi.cancelDefect(ticket.id, seconds, event.description),
+        (ticket) => ({
+          kind: finish ? 'fix' : 'cancel',
+          ticketId: ticket.id,
+          loggedWork: seconds,
+          description: event.description,
+        }),
+      );
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.unsubscribe();
+    await super.close();
+  }
+
+  /** A shown state with what the device holds for the ticket: its waiting changes, and its age. */
+  private data(fields: DataStateFields): DataState {
+    return new DataState({ ...fields, pending: this.pendingHere, shownAsOf: this.shownAsOf });
+  }
+
+  private fieldsOf(state: DataState): DataStateFields {
+    return {
+      selectedUser: state.selectedUser,
+      details: state.details,
+      user: state.user,
+      users: state.users,
+      attachmentUri: state.attachmentUri,
+      attachmentFile: state.attachmentFile,
+      attachamentsDownloaded: state.attachamentsDownloaded,
+    };
+  }
+
+  /** The ticket from the server, kept on the device; from the device when the server cannot be reached. */
+  private async readTicket(id: number): Promise<DefectDetails> {
+    try {
+      const details = await this.defectsApi.getDefect(id);
+      this.shownAsOf = null;
+      this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
+        rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+      });
+      return details;
+    } catch (error) {
+      if (this.offline === null || !UNREACHABLE.has(Failure.of(error).kind)) throw error;
+      const held = await this.offline.cache.ticket(id);
+      if (held === null) throw new NotHeldError(id);
+      this.shownAsOf = held.savedAt;
+      return held.value;
+    }
   }
 
   /**
@@ -88,12 +210,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
    */
   async *loadDefectDetails(defect: Defect, user: User): AsyncGenerator<IssueDetailState, void, undefined> {
     yield new LoadingState(true);
-    const details = await this.defectsApi.getDefect(Math.trunc(defect.id));
+    const details = await this.readTicket(Math.trunc(defect.id));
     sortNewestFirst(details);
+    this.pendingHere = (this.offline?.pending.items ?? []).filter(
+      (item) => ticketIdOf(item.change) === details.id,
+    );
     const mayAssign =
       hasPrivilege(user, Privilege.assignToUser) && details.status.state !== DefectStateEnum.fixed;
-    const users = mayAssign ? await this.userApi.getUsers() : [];
-    yield new DataState({ selectedUser: user, details, user, users });
+    const users = mayAssign && this.shownAsOf === null ? await this.userApi.getUsers() : [];
+    yield this.data({ selectedUser: user, details, user, users });
 
     if (details.attachments.items.length === 0) return;
     const downloaded = await this.downloadAll(details);
@@ -114,7 +239,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
 
   private withDownloads(downloaded: readonly string[]): DataState {
     const shown = this.state;
-    return new DataState({
+    return this.data({
       selectedUser: shown.selectedUser,
       details: shown.details,
       user: shown.user,
@@ -161,11 +286,11 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       uploading: false,
     };
     // The empty state first, so that the lists always arrive as a change, even when equal to those held.
-    emit(new DataState(kept));
+    emit(this.data(kept));
     await new Promise((resolve) => setTimeout(resolve, IMAGE_LIST_GAP_MS));
     if (!emit.isActive()) return;
     emit(
-      new DataState({
+      this.data({
         ...kept,
         attachmentUri: event.attachmentUri,
         attachmentFile: event.attachmentFile,
@@ -179,11 +304,22 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
    * like those loaded with the ticket (the others come from the cache).
    */
   private async upload(emit: Emitter<IssueDetailState>): Promise<void> {
-    const uploaded = await this.run(emit, 'upload', {}, async (ticket) => {
-      const ids = await this.attachmentApi.uploadMultiple(this.state.attachmentFile ?? []);
-      await this.defectsApi.addAttachments(ticket.id, ids);
-      return this.defectsApi.getDefect(Math.trunc(ticket.id));
-    });
+    const picked = this.state.attachmentFile ?? [];
+    const uploaded = await this.run(
+      emit,
+      'upload',
+      {},
+      async (ticket) => {
+        const ids = await this.attachmentApi.uploadMultiple(picked);
+        await this.defectsApi.addAttachments(ticket.id, ids);
+        return this.defectsApi.getDefect(Math.trunc(ticket.id));
+      },
+      (ticket) => ({
+        kind: 'attach',
+        ticketId: ticket.id,
+        photos: picked.map((localPath) => ({ localPath, fileName: fileNameOf(localPath) })),
+      }),
+    );
     if (uploaded === undefined) return;
     try {
       const downloaded = await this.downloadAll(uploaded);
@@ -198,8 +334,9 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     action: DetailAction,
     busy: { readonly selectedUser?: User },
     request: (ticket: DefectDetails) => Promise<DefectDetails>,
+    change: (ticket: DefectDetails) => NewChange | null,
   ): Promise<void> {
-    await this.run(emit, action, busy, request);
+    await this.run(emit, action, busy, request, change);
   }
 
   /**
@@ -213,6 +350,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     action: DetailAction,
     busy: { readonly selectedUser?: User },
     request: (ticket: DefectDetails) => Promise<DefectDetails>,
+    change: (ticket: DefectDetails) => NewChange | null,
   ): Promise<DefectDetails | undefined> {
     const failing: Failing = action === 'upload' ? 'upload' : 'action';
     const user = await this.signedInUser();
@@ -227,14 +365,23 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       attachmentFile: shown.attachmentFile,
       user,
     };
-    emit(new DataState({ ...kept, uploading: true }));
+    const queued = kept.details === undefined ? null : change(kept.details);
+    if (queued !== null && this.offline !== null && !this.offline.pending.online) {
+      await this.keep(emit, action, kept, queued, null);
+      return undefined;
+    }
+    emit(this.data({ ...kept, uploading: true }));
     try {
       if (kept.details === undefined) throw new Error('No ticket is shown');
       const ticket = await request(kept.details);
+      this.shownAsOf = null;
+      this.offline?.cache.saveTicket(ticket, new Date()).catch((error: unknown) => {
+        rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+      });
       if (!emit.isActive()) return undefined;
       const uploaded = action === 'upload';
       emit(
-        new DataState({
+        this.data({
           ...kept,
           details: ticket,
           uploading: false,
@@ -245,9 +392,47 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       );
       return ticket;
     } catch (error) {
+      // No answer: the change goes to the queue, which asks the server what arrived before sending it.
+      const lost = queued !== null && queued.kind !== 'attach' && UNREACHABLE.has(Failure.of(error).kind);
+      if (lost && this.offline !== null && kept.details !== undefined && emit.isActive()) {
+        const matchingBefore =
+          queued.kind === 'comment'
+            ? matchingComments(kept.details, queued.description, queued.loggedWork)
+            : null;
+        await this.keep(emit, action, kept, queued, { matchingBefore });
+        return undefined;
+      }
       this.fail(emit, user, error, failing);
       return undefined;
     }
+  }
+
+  /** Keeps the change on the device to be sent later, and shows it as waiting. */
+  private async keep(
+    emit: Emitter<IssueDetailState>,
+    action: DetailAction,
+    kept: DataStateFields,
+    change: NewChange,
+    after: LostAttempt | null,
+  ): Promise<void> {
+    try {
+      await this.offline?.pending.enqueue(change, after);
+    } catch (error) {
+      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+      if (emit.isActive()) emit(this.data({ ...kept, uploading: false, error: messageOf(error) }));
+      return;
+    }
+    if (!emit.isActive()) return;
+    const uploaded = action === 'upload';
+    emit(
+      this.data({
+        ...kept,
+        uploading: false,
+        attachmentUri: uploaded ? [] : kept.attachmentUri,
+        attachmentFile: uploaded ? [] : kept.attachmentFile,
+        queued: action,
+      }),
+    );
   }
 
   /**
@@ -257,12 +442,13 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
    */
   private fail(emit: Emitter<IssueDetailState>, user: User, error: unknown, failing: Failing): void {
     const shown = this.state;
-    const failure = clientFailure(error);
+    const notHeld = error instanceof NotHeldError;
+    const failure = notHeld ? { text: S.current.notAvailableOffline, status: 0 } : clientFailure(error);
     if (failure === undefined) rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
     const text = failure?.text ?? messageOf(error);
     const kept = failing !== 'load' || failure === undefined;
     emit(
-      new DataState({
+      this.data({
         selectedUser: shown.selectedUser,
         details: shown.details,
         users: shown.users,

@@ -35,6 +35,7 @@ import { IssueDetailStandardFace, type IssueDetailUIFace } from './faces';
 import { HistoryPage } from './HistoryPage';
 import { InfoPage, type InfoPageActions } from './InfoPage';
 import { IssueDetailBloc } from './IssueDetailBloc';
+import { OfflineNotes } from './OfflineNotes';
 import { pickInto } from './pickedImages';
 import { DataState, type IssueDetailState, LogState } from './states';
 import { TextBuffers } from './TextBuffers';
@@ -170,6 +171,12 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     if (next.completed === 'comment') buffers.clearComment();
     if (next.completed === 'logWork') buffers.clearLoggedWork();
     if (next.completed === 'upload') successSnack(texts.attachmentsUploaded);
+    // Kept on the device: the queue holds what was typed now, and sends it when it can.
+    if (next.queued !== undefined) {
+      if (next.queued === 'comment') buffers.clearComment();
+      if (next.queued === 'logWork') buffers.clearLoggedWork();
+      successSnack(texts.savedOnDevice);
+    }
   });
 
   const actions: InfoPageActions = {
@@ -279,6 +286,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         setTab(end < start ? 'history' : 'info');
       }}
     >
+      <OfflineNotes state={state} />
       <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
         <InfoPage state={state} texts={texts} files={files} actions={actions} />
       </div>

@@ -2,6 +2,7 @@ import type { ErrorProne } from '@/arch/ErrorProne';
 import type { Equatable } from '@/arch/valueEquals';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { User } from '@/network/data/User';
+import type { OutboxItem } from '@/offline/OutboxItem';
 
 export interface IssueDetailFields {
   /** The loaded ticket; compared by identity. */
@@ -63,6 +64,9 @@ export interface DataStateFields extends IssueDetailFields {
   readonly uploading?: boolean;
   readonly errorCode?: number;
   readonly completed?: DetailAction;
+  readonly queued?: DetailAction;
+  readonly shownAsOf?: Date | null;
+  readonly pending?: readonly OutboxItem[];
 }
 
 /** The ticket is shown. */
@@ -80,6 +84,15 @@ export class DataState extends IssueDetailState implements ErrorProne {
    * lets go of what was typed for it; absent on every other state.
    */
   readonly completed: DetailAction | undefined;
+  /**
+   * Set on the state in which the change asked for was kept on the device instead, to be sent
+   * when the server can be reached; what was typed for it lives on in the queue.
+   */
+  readonly queued: DetailAction | undefined;
+  /** When the ticket shown was loaded, while it comes from the device for want of a network. */
+  readonly shownAsOf: Date | null;
+  /** This ticket's changes kept on the device and not yet on the server, in the order made. */
+  readonly pending: readonly OutboxItem[];
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -88,6 +101,9 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.uploading = fields.uploading;
     this.errorCode = fields.errorCode;
     this.completed = fields.completed;
+    this.queued = fields.queued;
+    this.shownAsOf = fields.shownAsOf ?? null;
+    this.pending = fields.pending ?? [];
   }
 
   props(): readonly unknown[] {
@@ -97,6 +113,9 @@ export class DataState extends IssueDetailState implements ErrorProne {
       this.uploading ?? false,
       this.errorCode,
       this.completed,
+      this.queued,
+      this.shownAsOf?.getTime() ?? null,
+      this.pending.map((item) => `${item.id}:${item.state}`).join(','),
       ...this.baseProps(),
     ];
   }

@@ -12,16 +12,20 @@ import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { PriorityAPI } from '@/network/api/PriorityAPI';
 import { DateTime } from '@/network/converter/DateTime';
+import { DateTimeConverter } from '@/network/converter/DateTimeConverter';
 import { Attribute } from '@/network/data/Attribute';
 import { AttributeType } from '@/network/data/AttributeType';
+import { Company } from '@/network/data/Company';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectNew, type DefectNewFields } from '@/network/data/DefectNew';
 import { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
-import type { Priority } from '@/network/data/Priority';
+import { Priority } from '@/network/data/Priority';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
 import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import { keptRecords, loadKept } from '@/offline/keptLists';
+import type { OfflinePorts, ReadCache } from '@/offline/ports';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -34,6 +38,7 @@ import {
 } from './events';
 import {
   DataState,
+  IssueReportQueued,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -96,12 +101,14 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     (attribute) => attribute.showInDetail && !attribute.readonly,
   );
   private user: User | null = null;
+  private readonly cache: ReadCache | null;
   private created: Created | null = null;
   /** A Create is queued or running; another one meanwhile would make a second ticket. */
   private confirming = false;
 
-  constructor() {
+  constructor(private readonly offline: OfflinePorts | null = null) {
     super(new DataState(emptyForm()));
+    this.cache = offline?.cache ?? null;
     this.on(LoadDataEvent, (_event, emit) => this.withUser(emit, (user) => this.load(user, emit)));
     this.on(IssueCompanySelected, (event, emit) =>
       this.withUser(emit, (user) => this.changeTicket(user, { company: event.companyId }, emit)),
@@ -140,7 +147,11 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
 
   override add(event: IssueReportEvent): void {
     if (event instanceof IssueReportConfirmedEvent) {
-      if (this.confirming || this.state instanceof IssueReportSuccess) {
+      if (
+        this.confirming ||
+        this.state instanceof IssueReportSuccess ||
+        this.state instanceof IssueReportQueued
+      ) {
         rootLogger.info('Create is ignored: a creation is under way or done');
         return;
       }
@@ -169,7 +180,9 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     emit(new LoadingState(this.state.data));
     let priorities: readonly Priority[];
     try {
-      priorities = await this.priorityApi.getPriorities();
+      priorities = await loadKept(this.cache, keptRecords('priorities', Priority.fromJson), () =>
+        this.priorityApi.getPriorities(),
+      );
     } catch (error) {
       rootLogger.warning(`Priorities could not be loaded: ${String(error)}`, error, stackOf(error));
       return;
@@ -206,7 +219,9 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     }
     if ((this.state.data.companiesList?.length ?? 0) > 0) return;
     try {
-      const companies = await this.companyApi.getCompanies();
+      const companies = await loadKept(this.cache, keptRecords('companies', Company.fromJson), () =>
+        this.companyApi.getCompanies(),
+      );
       if (!emit.isActive()) return;
       const kept = companies.some((company) => company.id === current.company) ? current.company : null;
       emit(
@@ -236,6 +251,10 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       }
     }
     const data = this.state.data;
+    if (retry === null && this.offline !== null && !this.offline.pending.online) {
+      await this.keep(event, emit);
+      return;
+    }
     try {
       let created = retry;
       if (created === null) {
@@ -266,6 +285,37 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       this.confirming = false;
       this.fail(error, emit);
     }
+  }
+
+  /** Without a network the ticket, its attributes and photos are kept on the device, to be created later. */
+  private async keep(event: IssueReportConfirmedEvent, emit: Emitter<IssueReportState>): Promise<void> {
+    const data = this.state.data;
+    const defectNew = ticketWith(data.defectNew, {
+      description: event.description,
+      location: event.location,
+    });
+    try {
+      await this.offline?.pending.enqueue({
+        kind: 'create',
+        ticket: {
+          description: defectNew.description,
+          location: defectNew.location,
+          company: defectNew.company,
+          priority: defectNew.priority,
+          deadline: DateTimeConverter.toJson(defectNew.deadline),
+          attributes: [...data.attributesList],
+        },
+        photos: data.attachmentFile.map((localPath) => ({
+          localPath,
+          fileName: localPath.split('/').pop() ?? localPath,
+        })),
+      });
+    } catch (error) {
+      this.confirming = false;
+      this.fail(error, emit);
+      return;
+    }
+    if (emit.isActive()) emit(new IssueReportQueued(data));
   }
 
   /** The name of the first required field left empty, in the order the form checks them. */

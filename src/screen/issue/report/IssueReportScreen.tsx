@@ -43,6 +43,7 @@ import { IssueReportBloc } from './IssueReportBloc';
 import { MediaGrid } from './MediaGrid';
 import {
   DataState,
+  IssueReportQueued,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -141,6 +142,10 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     if (next instanceof IssueReportSuccess) {
       successSnack(s.issueReported);
       navigator.pop(next.defect);
+    }
+    if (next instanceof IssueReportQueued) {
+      successSnack(s.savedOnDevice);
+      navigator.pop();
     }
   });
 

@@ -65,3 +65,10 @@ export class IssueReportSuccess extends IssueReportState {
     return [this.data, this.defect];
   }
 }
+
+/** The ticket is kept on the device, to be created when the server can be reached; the screen leaves without one. */
+export class IssueReportQueued extends IssueReportState {
+  props(): readonly unknown[] {
+    return [this.data];
+  }
+}
