@@ -11,7 +11,7 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
-import { Failure } from '@/network/Failure';
+import { Failure, failureOf } from '@/network/Failure';
 import { clientFailure, messageOf } from '@/network/http/clientFailure';
 import type { LostAttempt } from '@/offline/Outbox';
 import type { NewChange, OutboxItem } from '@/offline/OutboxItem';
@@ -29,6 +29,7 @@ import {
   LogWorkEvent,
   PendingChangedEvent,
 } from './events';
+import { projectPending } from './projectPending';
 import {
   DataState,
   type DataStateFields,
@@ -86,17 +87,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
 
   /** This ticket's changes waiting on the device. */
   private pendingHere: readonly OutboxItem[] = [];
+  /** The ticket as last read, before its waiting changes are laid over it for the screen. */
+  private serverDetails: DefectDetails | undefined;
   /** When the ticket shown was loaded, while it comes from the device. */
   private shownAsOf: Date | null = null;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly offline: OfflinePorts | null = null) {
     super(new LoadingState(false));
-    this.on(PendingChangedEvent, (event, emit) => {
-      const id = this.state.details?.id;
-      this.pendingHere = event.items.filter((item) => id !== undefined && ticketIdOf(item.change) === id);
-      if (this.state instanceof DataState) emit(this.data(this.fieldsOf(this.state)));
-    });
+    this.on(PendingChangedEvent, (event, emit) => this.pendingChanged(event.items, emit));
     const subscription = offline?.pending.items$.subscribe((items) => {
       if (!this.isClosed) this.add(new PendingChangedEvent(items));
     });
@@ -169,9 +168,44 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     await super.close();
   }
 
-  /** A shown state with what the device holds for the ticket: its waiting changes, and its age. */
+  /**
+   * A shown state with what the device holds for the ticket: its waiting changes, laid over the
+   * ticket as last read so that the next change can be made on top of them, and its age.
+   */
   private data(fields: DataStateFields): DataState {
-    return new DataState({ ...fields, pending: this.pendingHere, shownAsOf: this.shownAsOf });
+    const shown = fields.details;
+    const base = shown !== undefined && this.serverDetails?.id === shown.id ? this.serverDetails : shown;
+    const details =
+      base === undefined
+        ? undefined
+        : projectPending(base, this.pendingHere, fields.users ?? [], fields.user);
+    return new DataState({ ...fields, details, pending: this.pendingHere, shownAsOf: this.shownAsOf });
+  }
+
+  /** The waiting changes moved: shown at once; once one of this ticket's has gone, the ticket is read again. */
+  private async pendingChanged(items: readonly OutboxItem[], emit: Emitter<IssueDetailState>): Promise<void> {
+    const id = this.state.details?.id;
+    const before = this.pendingHere;
+    this.pendingHere = items.filter((item) => id !== undefined && ticketIdOf(item.change) === id);
+    const shown = this.state;
+    if (!(shown instanceof DataState) || id === undefined) return;
+    const gone = before.some((item) => !this.pendingHere.some((held) => held.id === item.id));
+    if (!gone || this.offline?.pending.online !== true) {
+      emit(this.data(this.fieldsOf(shown)));
+      return;
+    }
+    try {
+      const fresh = await this.readTicket(id);
+      sortNewestFirst(fresh);
+      if (!emit.isActive()) return;
+      emit(this.data({ ...this.fieldsOf(shown), details: fresh }));
+      if (fresh.attachments.items.length === 0) return;
+      const downloaded = await this.downloadAll(fresh);
+      if (emit.isActive()) emit(this.withDownloads(downloaded));
+    } catch (error) {
+      failureOf(error, 'Reading a ticket again after its changes were sent');
+      if (emit.isActive()) emit(this.data(this.fieldsOf(shown)));
+    }
   }
 
   private fieldsOf(state: DataState): DataStateFields {
@@ -191,6 +225,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     try {
       const details = await this.defectsApi.getDefect(id);
       this.shownAsOf = null;
+      this.serverDetails = details;
       this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
         rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
       });
@@ -200,6 +235,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       const held = await this.offline.cache.ticket(id);
       if (held === null) throw new NotHeldError(id);
       this.shownAsOf = held.savedAt;
+      this.serverDetails = held.value;
       return held.value;
     }
   }
@@ -375,6 +411,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       if (kept.details === undefined) throw new Error('No ticket is shown');
       const ticket = await request(kept.details);
       this.shownAsOf = null;
+      this.serverDetails = ticket;
       this.offline?.cache.saveTicket(ticket, new Date()).catch((error: unknown) => {
         rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
       });
