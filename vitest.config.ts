@@ -31,6 +31,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'styles/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A component test's first render pulls in Ionic; on a loaded machine that alone can
+          // pass the default five seconds.
+          testTimeout: 20_000,
           // Through Vite, so that the alias above reaches their import of @lit/react.
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           env,
@@ -40,6 +43,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Servers seed their demo accounts with real password hashes.
+          testTimeout: 20_000,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

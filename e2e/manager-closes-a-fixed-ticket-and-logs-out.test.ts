@@ -48,7 +48,7 @@ describe('the manager', () => {
   it('is asked before logging out, may stay, and lands on login after confirming', async () => {
     const page = await signIn(session, MANAGER);
     const openMenu = async () => {
-      await page.getByRole('button', { name: 'Tickets' }).first().click();
+      await page.getByRole('button', { name: 'Open menu' }).click();
       await page.locator('#home-drawer[data-open="true"]').waitFor();
     };
     await page.getByPlaceholder('Location').fill('Flat');

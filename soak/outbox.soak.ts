@@ -8,7 +8,6 @@
 import 'fake-indexeddb/auto';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ITokenManager } from '@/manager/storage/ITokenManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { TokenAPI } from '@/network/api/TokenAPI';
@@ -16,6 +15,7 @@ import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { DefectNew } from '@/network/data/DefectNew';
 import type { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
+import type { ITokenManager } from '@/network/ITokenManager';
 import { BearerInterceptor } from '@/network/interceptor/BearerInterceptor';
 import { Backoff } from '@/offline/Backoff';
 import { IdbOutboxStore, type OfflineDatabase, openOfflineDatabase } from '@/offline/IdbOfflineStorage';

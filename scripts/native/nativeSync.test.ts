@@ -52,11 +52,14 @@ function withoutEditionSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   );
 }
 
+// Set for release tooling; the app must not carry it.
+const REVIEW_PASSWORD = 'review-password-not-for-the-bundle';
+
 function nativeSync(project: string, edition: Edition): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn('npm', ['run', 'native:sync', '--', '--mode', edition], {
       cwd: project,
-      env: withoutEditionSettings(process.env),
+      env: { ...withoutEditionSettings(process.env), VITE_REVIEW_PASSWORD: REVIEW_PASSWORD },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -92,6 +95,15 @@ function projectOf(edition: Edition): string {
 
 function read(edition: Edition, path: string): string {
   return readFileSync(join(projectOf(edition), path), 'utf8');
+}
+
+/** The scripts of the web build copied into the Android project. */
+function copiedBundle(edition: Edition): string {
+  const assets = join(projectOf(edition), 'android/app/src/main/assets/public/assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(assets, name), 'utf8'))
+    .join('\n');
 }
 
 function xml(text: string): Document {
@@ -155,14 +167,15 @@ describe.each(EXPECTED)('native:sync --mode $edition', ({ edition, appId, appNam
     }
     // The OAuth secret is compiled in: the copied build is the edition's own.
     const secret = parseEnv(read(edition, `.env.${edition}`)).VITE_CLIENT_SECRET ?? '';
-    const assets = join(projectOf(edition), 'android/app/src/main/assets/public/assets');
-    const bundle = readdirSync(assets)
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => readFileSync(join(assets, name), 'utf8'))
-      .join('\n');
     expect(secret).toMatch(/^[0-9a-f]{128}$/);
-    expect(bundle).toContain(secret);
+    expect(copiedBundle(edition)).toContain(secret);
     expect(existsSync(join(projectOf(edition), 'ios/App/App/public/index.html'))).toBe(true);
+  });
+
+  it('leaves the store-review password out of the copied build', () => {
+    const bundle = copiedBundle(edition);
+    expect(bundle).not.toContain(REVIEW_PASSWORD);
+    expect(bundle).not.toContain('VITE_REVIEW_PASSWORD');
   });
 
   it('opens reset links of the edition host on Android, verified', () => {

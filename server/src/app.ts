@@ -22,6 +22,7 @@ import { API_PREFIX } from './paths';
 import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
 import { ticketingRoutes } from './routes/ticketingRoutes';
 import { registerTokenRoute } from './routes/tokenRoute';
+import { registerWellKnownRoutes } from './routes/wellKnownRoutes';
 import {
   DEFAULT_ATTEMPT_LIMITS,
   DEFAULT_DEMO_PASSWORD,
@@ -30,6 +31,7 @@ import {
   DEFAULT_UNATTACHED_UPLOAD_LIFETIME_SECONDS,
   defaultClientSecrets,
   EDITIONS,
+  readAppLinkSettings,
   type ServerOptions,
 } from './settings';
 
@@ -71,6 +73,7 @@ export function testDefaults(): ServerOptions {
     passwordCost: undefined,
     logFormat: 'off',
     timeZone: DEFAULT_TIME_ZONE,
+    appLinks: readAppLinkSettings({}),
   };
 }
 
@@ -212,6 +215,7 @@ async function assemble(db: Db, files: FileStore, options: ServerOptions): Promi
 
   registerTokenRoute(app, context);
   registerPasswordResetRoutes(app, context);
+  registerWellKnownRoutes(app, options.appLinks);
   await app.register(async (scope) => ticketingRoutes(scope, context), { prefix: API_PREFIX });
 
   const securityHeaders = {

@@ -54,22 +54,27 @@ describe.each(INJECTIONS)('the text %s', (text) => {
   });
 
   it('is stored verbatim in every creation field and in a comment', async () => {
-    const created = await technician.api('/defects', {
-      form: { contact_phone: text, access_note: text, description: text, location: text, priority: 'low' },
-    });
-    const ticket = read(DefectDetailsSchema, created);
-    expect(ticket).toMatchObject({
-      description: text,
-      location: text,
-      contact_phone: text,
-      access_note: text,
-    });
-    const commented = await technician.api(`/defects/${ticket.id}/history`, { form: { description: text } });
-    expect(read(DefectDetailsSchema, commented).history.at(-1)?.description).toBe(text);
-    const found = read(DefectList, await technician.api(listPath(0, { location: text }, 500))).data;
-    expect(found.map((row) => row.id)).toContain(ticket.id);
-    ticketCount += 1;
-    expect(await countTickets()).toBe(ticketCount);
+    // On a server of its own, so that the ticket made here cannot match another test's filter.
+    const own = await makeServer({ seedTickets: 5 });
+    try {
+      const session = await sessionOf(own, TECHNICIAN);
+      const created = await session.api('/defects', {
+        form: { contact_phone: text, access_note: text, description: text, location: text, priority: 'low' },
+      });
+      const ticket = read(DefectDetailsSchema, created);
+      expect(ticket).toMatchObject({
+        description: text,
+        location: text,
+        contact_phone: text,
+        access_note: text,
+      });
+      const commented = await session.api(`/defects/${ticket.id}/history`, { form: { description: text } });
+      expect(read(DefectDetailsSchema, commented).history.at(-1)?.description).toBe(text);
+      const found = read(DefectList, await session.api(listPath(0, { location: text }, 500))).data;
+      expect(found.map((row) => row.id)).toEqual([ticket.id]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('signs nobody in and mails nobody', async () => {

@@ -49,6 +49,19 @@ export interface ServerOptions {
   readonly logFormat: LogFormat;
   /** The zone whose wall-clock time the date-times sent are written in (an IANA name). */
   readonly timeZone: string;
+  /** What the well-known files say about the apps that may open this server's links. */
+  readonly appLinks: AppLinkSettings;
+}
+
+/** The apps that open this server's mailed links, as the platforms check them. */
+export interface AppLinkSettings {
+  /** Android application ids. */
+  readonly androidPackages: readonly string[];
+  /** SHA-256 fingerprints of the Android signing certificates, as "AB:CD:..."; none serves no file. */
+  readonly androidCertFingerprints: readonly string[];
+  /** The Apple developer team of the iOS apps; none serves no file. */
+  readonly appleTeamId: string | undefined;
+  readonly appleBundleIds: readonly string[];
 }
 
 export const DEFAULT_TIME_ZONE = 'Europe/Prague';
@@ -80,12 +93,17 @@ export function parseEnvFile(text: string): Map<string, string> {
   return values;
 }
 
+/** A committed development setting of an edition, from its settings file. */
+function editionSettingFromFile(edition: Edition, name: string, root: string): string {
+  const path = join(root, `.env.${edition}`);
+  const value = parseEnvFile(readFileSync(path, 'utf8')).get(name);
+  if (value === undefined || value === '') throw new Error(`${path} has no ${name}`);
+  return value;
+}
+
 /** The committed development secret of an edition, from its settings file. */
 export function editionSecretFromFile(edition: Edition, root: string = REPO_ROOT): string {
-  const path = join(root, `.env.${edition}`);
-  const secret = parseEnvFile(readFileSync(path, 'utf8')).get('VITE_CLIENT_SECRET');
-  if (secret === undefined || secret === '') throw new Error(`${path} has no VITE_CLIENT_SECRET`);
-  return secret;
+  return editionSettingFromFile(edition, 'VITE_CLIENT_SECRET', root);
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -134,6 +152,41 @@ export function defaultClientSecrets(env: Env = {}, root: string = REPO_ROOT): R
   const secret = (edition: Edition): string =>
     setting(env, `${edition.toUpperCase()}_CLIENT_SECRET`) ?? editionSecretFromFile(edition, root);
   return { orvanta: secret('orvanta'), kestrow: secret('kestrow'), sabrel: secret('sabrel') };
+}
+
+function listSetting(env: Env, name: string, pattern: RegExp, meaning: string): string[] | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  const items = text.split(',').map((item) => item.trim());
+  const wrong = items.find((item) => !pattern.test(item));
+  if (wrong !== undefined) throw new Error(`Setting ${name} must list ${meaning}, got "${wrong}"`);
+  return items;
+}
+
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+
+/** The app ids of the three editions' Android and iOS apps, from their settings files. */
+export function editionAppIds(root: string = REPO_ROOT): string[] {
+  return EDITIONS.map((edition) => editionSettingFromFile(edition, 'NATIVE_APP_ID', root));
+}
+
+export function readAppLinkSettings(env: Env, root: string = REPO_ROOT): AppLinkSettings {
+  const appIds = (name: string) =>
+    listSetting(env, name, APP_ID, 'application ids like com.example.ticketing') ?? editionAppIds(root);
+  const teamId = setting(env, 'APPLE_TEAM_ID');
+  if (teamId !== undefined && !TEAM_ID.test(teamId)) {
+    throw new Error(`Setting APPLE_TEAM_ID must be ten capitals or digits, got "${teamId}"`);
+  }
+  return {
+    androidPackages: appIds('ANDROID_PACKAGES'),
+    androidCertFingerprints: (
+      listSetting(env, 'ANDROID_CERT_FINGERPRINTS', FINGERPRINT, 'SHA-256 fingerprints like AB:CD:...') ?? []
+    ).map((fingerprint) => fingerprint.toUpperCase()),
+    appleTeamId: teamId,
+    appleBundleIds: appIds('APPLE_BUNDLE_IDS'),
+  };
 }
 
 function originOf(url: string | undefined): string | undefined {
@@ -186,5 +239,6 @@ export function readServerOptions(env: Env, root: string = REPO_ROOT): ServerOpt
     passwordCost: undefined,
     logFormat: logFormatSetting(env, mode),
     timeZone: timeZoneSetting(env),
+    appLinks: readAppLinkSettings(env, root),
   };
 }

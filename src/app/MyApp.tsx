@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { AppRoute } from '@/app/AppRoute';
+import { connectBackButton } from '@/app/backButton';
 import { GALLERY_ROUTE, galleryRoutes } from '@/app/gallery/galleryRoutes';
 import { config, isDevelopmentBuild } from '@/config/config';
 import type { Flavor } from '@/config/Flavor';
@@ -50,7 +51,9 @@ export class MyApp {
   ): Promise<void> {
     return runGuarded(
       async () => {
-        setupIonicReact();
+        // The device's back button is handled once, through the navigator (connectBackButton),
+        // not also by Ionic's own handler.
+        setupIonicReact({ hardwareBackButton: false });
         installCrashReporter(services.crashReporter);
         config.analytics = services.analytics;
         if (services.analytics !== undefined) {
@@ -120,6 +123,7 @@ export class MyApp {
       history: browserHistory(),
     });
     navigator.start(homeRouteName());
+    connectBackButton(navigator);
     return (
       <RootErrorBoundary>
         <AppRoot

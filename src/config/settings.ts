@@ -34,4 +34,15 @@ export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env);
+// Named one by one: the whole `import.meta.env` would put every VITE_ variable into the
+// bundle, the store-review password among them.
+export const settings: Settings = readSettings({
+  VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
+  VITE_API_PREFIX: import.meta.env.VITE_API_PREFIX,
+  VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET,
+  VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+  VITE_MAKER_URL: import.meta.env.VITE_MAKER_URL,
+  VITE_STORE_URL: import.meta.env.VITE_STORE_URL,
+  VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+  VITE_BUILD_NUMBER: import.meta.env.VITE_BUILD_NUMBER,
+});

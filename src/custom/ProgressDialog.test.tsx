@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageOverlays } from '@/navigation/PageOverlays';
 import { DialogHost, DialogStack } from './dialogs';
 import { OPENING_MS, ProgressDialog } from './ProgressDialog';
 
 let stack: DialogStack;
+const page = PageOverlays.forPage();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +18,7 @@ afterEach(async () => {
     await vi.runAllTimersAsync();
   });
   await act(async () => {
-    await new ProgressDialog(stack).hide();
+    await new ProgressDialog(page, stack).hide();
   });
   vi.useRealTimers();
 });
@@ -30,10 +32,10 @@ async function opened<T>(pending: Promise<T>): Promise<T> {
 
 describe('ProgressDialog', () => {
   it('opens once when shown twice; the second call gives no', async () => {
-    const dialog = new ProgressDialog(stack);
+    const dialog = new ProgressDialog(page, stack);
     dialog.update('Saving', null);
     const first = dialog.show();
-    const second = new ProgressDialog(stack).show();
+    const second = new ProgressDialog(page, stack).show();
     await expect(opened(first)).resolves.toBe(true);
     await expect(second).resolves.toBe(false);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -41,12 +43,12 @@ describe('ProgressDialog', () => {
   });
 
   it('gives no for a hide without an open dialog and changes nothing', async () => {
-    await expect(new ProgressDialog(stack).hide()).resolves.toBe(false);
+    await expect(new ProgressDialog(page, stack).hide()).resolves.toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('closes a dialog hidden while still opening, once it has opened', async () => {
-    const dialog = new ProgressDialog(stack);
+    const dialog = new ProgressDialog(page, stack);
     const shown = dialog.show();
     const hidden = dialog.hide();
     await act(async () => {
@@ -60,7 +62,7 @@ describe('ProgressDialog', () => {
   });
 
   it('redraws an open dialog with a new message', async () => {
-    const dialog = new ProgressDialog(stack);
+    const dialog = new ProgressDialog(page, stack);
     dialog.update('Saving', null);
     await opened(dialog.show());
     act(() => dialog.update('Uploading attachments', null));
@@ -69,13 +71,13 @@ describe('ProgressDialog', () => {
 
   it('gives no and reports to the console when no host can draw it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(new ProgressDialog(new DialogStack()).show()).resolves.toBe(false);
+    await expect(new ProgressDialog(page, new DialogStack()).show()).resolves.toBe(false);
     expect(error).toHaveBeenCalledWith('Exception while showing the dialog', expect.any(Error));
     error.mockRestore();
   });
 
   it('counts as not showing once its content has gone', async () => {
-    const dialog = new ProgressDialog(stack);
+    const dialog = new ProgressDialog(page, stack);
     await opened(dialog.show());
     act(() => {
       for (const entry of stack.open) entry.handle.close();

@@ -1,4 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
+import type { PageOverlays } from '@/navigation/PageOverlays';
 import { type DialogHandle, type DialogStack, dialogs } from './dialogs';
 import './custom.css';
 
@@ -60,7 +61,11 @@ export class ProgressDialog {
   readonly type = ProgressDialogType.Normal;
   readonly dismissible = false;
 
-  constructor(private readonly stack: DialogStack = dialogs) {}
+  /** The owner is the page the dialog opens over; back does nothing while it is open. */
+  constructor(
+    private readonly owner: PageOverlays,
+    private readonly stack: DialogStack = dialogs,
+  ) {}
 
   get isShowing(): boolean {
     return shared.phase === 'open';
@@ -78,10 +83,11 @@ export class ProgressDialog {
     if (shared.phase !== 'closed') return false;
     let handle: DialogHandle;
     try {
-      handle = this.stack.show(() => <ProgressDialogContent />, {
+      handle = this.stack.show(this.owner, () => <ProgressDialogContent />, {
         barrierDismissible: false,
         label: shared.message,
         bare: true,
+        holdsBack: true,
       });
     } catch (error) {
       console.error('Exception while showing the dialog', error);

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '@/intl/S';
+import { PageOverlays } from '@/navigation/PageOverlays';
 import { openStorePage } from '@/platform/storeLauncher';
 import { showBrandedDialog, showUpdateDialog } from './brandedDialogs';
 import { type DialogHandle, DialogHost, dialogs } from './dialogs';
+
+const page = PageOverlays.forPage();
 
 vi.mock('@/platform/storeLauncher', () => ({ openStorePage: vi.fn(async () => {}) }));
 
@@ -17,6 +20,7 @@ describe('showBrandedDialog', () => {
     const pressed: string[] = [];
     act(() => {
       showBrandedDialog(
+        page,
         'Are you sure you want to log out?',
         new Map([
           [
@@ -52,7 +56,7 @@ describe('showBrandedDialog', () => {
 
   it('closes on a tap outside', () => {
     act(() => {
-      showBrandedDialog('message', new Map(), 'Title');
+      showBrandedDialog(page, 'message', new Map(), 'Title');
     });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -63,7 +67,7 @@ describe('showUpdateDialog', () => {
   it('opens the store page, then retries, and stays open even on a tap outside', async () => {
     const retry = vi.fn();
     act(() => {
-      showUpdateDialog(retry);
+      showUpdateDialog(page, retry);
     });
     const dialog = screen.getByRole('dialog', { name: 'Update Application' });
     expect(dialog.textContent).toContain('Application required update. Please update App from your Store.');

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { S } from '@/intl/S';
+import type { PageOverlays } from '@/navigation/PageOverlays';
 import { openStorePage } from '@/platform/storeLauncher';
 import { type DialogHandle, dialogs } from './dialogs';
 
@@ -27,7 +28,9 @@ function BrandedDialog({
             key={label}
             type="button"
             className={index === 0 ? 'orv-text-button' : 'orv-text-button orv-text-button-muted'}
-            onClick={() => action(dialog)}
+            onClick={() => {
+              if (dialog.isOpen) action(dialog);
+            }}
           >
             {label}
           </button>
@@ -37,13 +40,18 @@ function BrandedDialog({
   );
 }
 
-/** A titled dialog with the given content and a row of text buttons; a tap outside closes it. */
+/**
+ * A titled dialog over the owner's page with the given content and a row of text buttons; a
+ * tap outside closes it. A button pressed while the dialog is closing does nothing.
+ */
 export function showContentBrandedDialog(
+  owner: PageOverlays,
   content: ReactNode,
   actions: DialogActions,
   title: string,
 ): DialogHandle {
   return dialogs.show(
+    owner,
     (dialog) => <BrandedDialog title={title} content={content} actions={actions} dialog={dialog} />,
     {
       barrierDismissible: true,
@@ -53,17 +61,23 @@ export function showContentBrandedDialog(
 }
 
 /** The titled dialog with a text message as its content. */
-export function showBrandedDialog(message: string, actions: DialogActions, title: string): DialogHandle {
-  return showContentBrandedDialog(<p className="orv-body-large">{message}</p>, actions, title);
+export function showBrandedDialog(
+  owner: PageOverlays,
+  message: string,
+  actions: DialogActions,
+  title: string,
+): DialogHandle {
+  return showContentBrandedDialog(owner, <p className="orv-body-large">{message}</p>, actions, title);
 }
 
 /**
  * The update-required dialog. "ok" opens the store page of the app and then calls `retry`;
  * the dialog stays open, and a tap outside does not close it.
  */
-export function showUpdateDialog(retry: () => void): DialogHandle {
+export function showUpdateDialog(owner: PageOverlays, retry: () => void): DialogHandle {
   const s = S.current;
   return dialogs.show(
+    owner,
     (dialog) => (
       <BrandedDialog
         title={s.updateApp}

@@ -1,5 +1,4 @@
 import { serverBaseUrl } from '@/config/config';
-import { ITokenManagerKey } from '@/manager/storage/ITokenManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { AttributeApi } from '@/network/api/AttributeApi';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
@@ -13,6 +12,7 @@ import { AuthenticationInterceptor } from '@/network/interceptor/AuthenticationI
 import { BearerInterceptor } from '@/network/interceptor/BearerInterceptor';
 import { LoggingInterceptor } from '@/network/interceptor/LoggingInterceptor';
 import { canSendForbiddenHeaders, reportsUploadProgress } from '@/platform/clientInfo';
+import { ITokenManagerKey } from './AppModule';
 import type { BaseModule } from './BaseModule';
 import type { Registry } from './Registry';
 
@@ -49,7 +49,12 @@ export class NetworkModule implements BaseModule {
     registry.registerFactory(BearerInterceptor, () => new BearerInterceptor(registry.get(ITokenManagerKey)));
     registry.registerSingleton(
       AuthenticationInterceptor,
-      () => new AuthenticationInterceptor(registry.get(ITokenManagerKey)),
+      () =>
+        new AuthenticationInterceptor(
+          registry.get(ITokenManagerKey),
+          () => registry.get(TokenAPI),
+          () => registry.get(HttpClient),
+        ),
     );
     registry.registerSingleton(HttpClient, () =>
       this.getMainHttpClient(

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type RouteTable } from './AppNavigator';
 import type { HistoryPort } from './BrowserHistory';
+import type { Overlay, PageOverlays } from './PageOverlays';
 
 const routes: RouteTable = {
   '/splash': { build: () => null },
@@ -29,10 +30,22 @@ class FakeHistory implements HistoryPort {
   replaceState(state: unknown): void {
     this.entries[this.index] = state;
   }
+  /** In a browser a step back arrives later; held ones arrive on `arrive()`. */
+  holdBacks = false;
+  private held = 0;
+
   back(): void {
+    if (this.holdBacks) {
+      this.held++;
+      return;
+    }
     if (this.index === 0) return;
     this.index--;
     if (!this.leftTheApp) this.listener?.(this.state);
+  }
+  arrive(): void {
+    this.holdBacks = false;
+    for (; this.held > 0; this.held--) this.back();
   }
   onPopState(listener: (state: unknown) => void): () => void {
     this.listener = listener;
@@ -154,5 +167,144 @@ describe('AppNavigator with the browser history', () => {
     history.back();
     expect(history.leftTheApp).toBe(true);
     expect(names()).toEqual(['/home']);
+  });
+});
+
+/** An overlay that records whether it is open; `dismissible: false` is a busy dialog. */
+function openOverlay(page: PageOverlays | undefined, options: Partial<Overlay> = {}) {
+  if (page === undefined) throw new Error('No page');
+  const state = { open: true };
+  const release = page.add({
+    dismissible: options.dismissible ?? true,
+    modal: options.modal ?? true,
+    close: () => {
+      state.open = false;
+      release();
+    },
+  });
+  return state;
+}
+
+describe('AppNavigator and the overlays of its pages', () => {
+  it('closes the top overlay on back, then the one below, then pops the page, and says no on the first page', () => {
+    const { navigator, names } = makeNavigator();
+    void navigator.pushNamed('/home/detail');
+    const drawer = openOverlay(navigator.stack[1]?.overlays, { modal: false });
+    const dialog = openOverlay(navigator.stack[1]?.overlays);
+    expect(navigator.back()).toBe(true);
+    expect([dialog.open, drawer.open, names()]).toEqual([false, true, ['/splash', '/home/detail']]);
+    expect(navigator.back()).toBe(true);
+    expect([drawer.open, names()]).toEqual([false, ['/splash', '/home/detail']]);
+    expect(navigator.back()).toBe(true);
+    expect(names()).toEqual(['/splash']);
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('does nothing on back while an overlay that must not be dismissed is on top', () => {
+    const { navigator, names } = makeNavigator();
+    void navigator.pushNamed('/home/detail');
+    const busy = openOverlay(navigator.stack[1]?.overlays, { dismissible: false });
+    expect(navigator.back()).toBe(true);
+    expect(navigator.backOverlay()).toBe(true);
+    expect([busy.open, names()]).toEqual([true, ['/splash', '/home/detail']]);
+  });
+
+  it.each([
+    ['popped', (navigator: AppNavigator) => navigator.pop()],
+    ['replaced', (navigator: AppNavigator) => navigator.replaceCurrent('/login')],
+    ['removed by a replace-all', (navigator: AppNavigator) => navigator.replaceAll('/login')],
+  ])('closes the overlays of a page that is %s', (_how, leave) => {
+    const { navigator } = makeNavigator();
+    void navigator.pushNamed('/home/detail');
+    const below = openOverlay(navigator.stack[0]?.overlays);
+    const dialog = openOverlay(navigator.stack[1]?.overlays);
+    leave(navigator);
+    expect(dialog.open).toBe(false);
+    expect(below.open).toBe(navigator.stack[0]?.name === '/splash');
+  });
+
+  it('closes the overlays of a part of a page when the part goes, and only those', () => {
+    const { navigator } = makeNavigator();
+    const page = navigator.stack[0]?.overlays;
+    const part = page?.scope();
+    const ofPage = openOverlay(page);
+    const ofPart = openOverlay(part);
+    expect(page?.top).toBeDefined();
+    part?.closeAll();
+    expect([ofPage.open, ofPart.open, page?.open.length]).toEqual([true, false, 1]);
+  });
+
+  it("marks only the top page's overlays as drawn", () => {
+    const { navigator } = makeNavigator();
+    void navigator.pushNamed('/home/detail');
+    expect(navigator.stack.map((entry) => entry.overlays.isOnTop)).toEqual([false, true]);
+    navigator.pop();
+    expect(navigator.stack[0]?.overlays.isOnTop).toBe(true);
+  });
+});
+
+describe('AppNavigator with the browser history and overlays', () => {
+  it('closes an open dialog when the user goes back, and keeps the page', () => {
+    const history = new FakeHistory();
+    const { navigator, names } = makeNavigator({ history });
+    void navigator.pushNamed('/home/detail');
+    const dialog = openOverlay(navigator.stack[1]?.overlays);
+    history.back();
+    expect([dialog.open, names()]).toEqual([false, ['/splash', '/home/detail']]);
+    history.back();
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it('keeps the page and its busy dialog when the user goes back, and lets back work once it has gone', () => {
+    const history = new FakeHistory();
+    const { navigator, names } = makeNavigator({ history });
+    void navigator.pushNamed('/home/detail');
+    const busy = openOverlay(navigator.stack[1]?.overlays, { dismissible: false });
+    history.back();
+    history.back();
+    expect([busy.open, names()]).toEqual([true, ['/splash', '/home/detail']]);
+    navigator.stack[1]?.overlays.closeAll();
+    history.back();
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it('lets back close a dialog on the first page instead of leaving the app', () => {
+    const history = new FakeHistory();
+    const { navigator, names } = makeNavigator({ history });
+    const dialog = openOverlay(navigator.stack[0]?.overlays);
+    history.back();
+    expect([dialog.open, history.leftTheApp, names()]).toEqual([false, false, ['/splash']]);
+    history.back();
+    expect(history.leftTheApp).toBe(true);
+  });
+
+  it('takes its extra history entry back when a dialog closes by itself', () => {
+    const history = new FakeHistory();
+    const { navigator } = makeNavigator({ history });
+    void navigator.pushNamed('/home/detail');
+    const entries = history.index;
+    const dialog = openOverlay(navigator.stack[1]?.overlays);
+    expect(history.index).toBe(entries + 1);
+    navigator.stack[1]?.overlays.closeAll();
+    expect([dialog.open, history.index]).toEqual([false, entries]);
+  });
+
+  it('writes the history only after its own steps back have arrived', () => {
+    const history = new FakeHistory();
+    const { navigator, names } = makeNavigator({ history });
+    void navigator.pushNamed('/home');
+    void navigator.pushNamed('/home/detail');
+    history.holdBacks = true;
+    navigator.pop();
+    void navigator.pushNamed('/login');
+    history.arrive();
+    expect(history.entries.slice(history.index - 2)).toEqual([
+      expect.objectContaining({ orvantaDepth: 0 }),
+      expect.objectContaining({ orvantaDepth: 1 }),
+      expect.objectContaining({ orvantaDepth: 2 }),
+    ]);
+    expect(names()).toEqual(['/splash', '/home', '/login']);
+    history.back();
+    expect(names()).toEqual(['/splash', '/home']);
   });
 });

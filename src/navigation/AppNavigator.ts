@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { rootLogger } from '@/logging/Logger';
 import type { HistoryPort } from './BrowserHistory';
+import { PageOverlays } from './PageOverlays';
 
 export interface RouteDefinition {
   /** Builds the page for the arguments the navigation brought. */
@@ -17,15 +18,21 @@ export interface StackEntry {
   readonly name: string;
   readonly arguments: unknown;
   readonly seeThrough: boolean;
+  /** The dialogs and the drawer the page has open; they close when it leaves. */
+  readonly overlays: PageOverlays;
 }
 
 interface LiveEntry extends StackEntry {
   readonly settle: (result: unknown) => void;
+  /** Whether a history entry of its own lies above the page's while it has overlays open. */
+  guarded: boolean;
 }
 
 interface HistoryMark {
   readonly orvantaEpoch: number;
   readonly orvantaDepth: number;
+  /** The entry above a page that lets the browser's back close the page's overlays first. */
+  readonly orvantaGuard?: boolean;
 }
 
 function isHistoryMark(state: unknown): state is HistoryMark {
@@ -35,7 +42,8 @@ function isHistoryMark(state: unknown): state is HistoryMark {
     'orvantaEpoch' in state &&
     typeof state.orvantaEpoch === 'number' &&
     'orvantaDepth' in state &&
-    typeof state.orvantaDepth === 'number'
+    typeof state.orvantaDepth === 'number' &&
+    (!('orvantaGuard' in state) || typeof state.orvantaGuard === 'boolean')
   );
 }
 
@@ -47,8 +55,14 @@ export interface NavigatorOptions {
 }
 
 /**
- * The one navigator: a stack of named pages. Pages stay mounted while covered; a page that
- * leaves the stack is unmounted, which closes the state machine its route made.
+ * The one navigator: a stack of named pages, each with the overlays it opened. Pages stay
+ * mounted while covered; a page that leaves the stack is unmounted, which closes the state
+ * machine its route made, and its overlays are closed with it.
+ *
+ * With a browser history it keeps one history entry per page, and one more above the top page
+ * while that page has overlays open, so that the browser's back closes the top overlay before
+ * it leaves the page. Its own steps back in the history are asynchronous in a browser: what it
+ * writes to the history meanwhile waits until each has arrived.
  */
 export class AppNavigator {
   private entries: readonly LiveEntry[] = [];
@@ -57,6 +71,8 @@ export class AppNavigator {
   private epoch = Math.floor(Math.random() * 2 ** 31);
   private readonly listeners = new Set<() => void>();
   private stopHistory: (() => void) | undefined;
+  private pendingBacks = 0;
+  private readonly waitingForBack: (() => void)[] = [];
 
   constructor(
     readonly routes: RouteTable,
@@ -80,14 +96,16 @@ export class AppNavigator {
 
   /** Shows the home page, without a screen view. */
   start(name: string, args?: unknown): void {
+    const removed = this.entries;
     this.entries = [this.makeEntry(name, args, () => {})];
     const history = this.options.history;
     if (history !== undefined) {
       this.stopHistory?.();
       this.stopHistory = history.onPopState((state) => this.onHistoryPop(state));
-      history.replaceState(this.mark(0));
+      this.write((port) => port.replaceState(this.mark(0)));
     }
-    this.notify();
+    this.leave(removed);
+    this.changed();
   }
 
   /** Pushes a page; resolves with the result it is popped with (absent when it leaves otherwise). */
@@ -96,8 +114,9 @@ export class AppNavigator {
       const entry = this.makeEntry(name, args, settle);
       this.report(name);
       this.entries = [...this.entries, entry];
-      this.options.history?.pushState(this.mark(this.entries.length - 1));
-      this.notify();
+      const depth = this.entries.length - 1;
+      this.write((history) => history.pushState(this.mark(depth)));
+      this.changed();
     });
   }
 
@@ -109,9 +128,9 @@ export class AppNavigator {
     this.entries = [entry];
     // Older history entries now belong to pages that are gone; going back skips them.
     this.epoch++;
-    this.options.history?.replaceState(this.mark(0));
-    for (const gone of removed) gone.settle(undefined);
-    this.notify();
+    this.write((history) => history.replaceState(this.mark(0)));
+    this.leave(removed);
+    this.changed();
   }
 
   /** Replaces the top page. */
@@ -119,10 +138,12 @@ export class AppNavigator {
     const entry = this.makeEntry(name, args, () => {});
     this.report(name);
     const removed = this.entries.at(-1);
+    if (removed?.guarded === true) this.stepBack();
     this.entries = [...this.entries.slice(0, -1), entry];
-    this.options.history?.replaceState(this.mark(this.entries.length - 1));
-    removed?.settle(undefined);
-    this.notify();
+    const depth = this.entries.length - 1;
+    this.write((history) => history.replaceState(this.mark(depth)));
+    if (removed !== undefined) this.leave([removed]);
+    this.changed();
   }
 
   canPop(): boolean {
@@ -131,44 +152,163 @@ export class AppNavigator {
 
   /** Pops the top page; its `pushNamed` resolves with `result`. The home page cannot be popped. */
   pop(result?: unknown): void {
-    if (!this.canPop()) {
+    const top = this.entries.at(-1);
+    if (top === undefined || !this.canPop()) {
       rootLogger.warning('The last page cannot be popped');
       return;
     }
+    if (top.guarded) this.stepBack();
+    top.guarded = false;
+    this.stepBack();
     this.popTo(this.entries.length - 2, result);
-    this.options.history?.back();
+  }
+
+  /**
+   * The back action, for the device's back button and the browser's: closes the top overlay of
+   * the top page when it may be dismissed, does nothing while one must not be, and otherwise
+   * pops the page. Gives whether it handled back; on the first page with nothing open, no.
+   */
+  back(): boolean {
+    if (this.backOverlay()) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  /**
+   * Closes the top page's top overlay if it may be dismissed (Escape); gives whether an
+   * overlay was open, dismissed or not.
+   */
+  backOverlay(): boolean {
+    const overlay = this.entries.at(-1)?.overlays.top;
+    if (overlay === undefined) return false;
+    if (overlay.dismissible) overlay.close();
+    return true;
   }
 
   private popTo(depth: number, result: unknown): void {
     const removed = this.entries.slice(depth + 1);
     this.entries = this.entries.slice(0, depth + 1);
     for (const [index, gone] of removed.reverse().entries()) gone.settle(index === 0 ? result : undefined);
-    this.notify();
+    this.leave(removed);
+    this.changed();
   }
 
   private onHistoryPop(state: unknown): void {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      this.flushWrites();
+      return;
+    }
     if (!isHistoryMark(state)) return;
     if (state.orvantaEpoch !== this.epoch) {
       this.options.history?.back();
       return;
     }
-    if (state.orvantaDepth < this.entries.length - 1) this.popTo(state.orvantaDepth, undefined);
+    const top = this.entries.at(-1);
+    const depth = this.entries.length - 1;
+    if (top === undefined) return;
+    const guard = state.orvantaGuard === true;
+    // Forward, or nowhere: pages once popped do not come back.
+    if (state.orvantaDepth > depth || (state.orvantaDepth === depth && (guard || !top.guarded))) return;
+    if (state.orvantaDepth === depth) {
+      // Back from the guard entry: the top overlay goes (or holds), the page stays.
+      top.guarded = false;
+      this.backOverlay();
+      this.syncGuard();
+      return;
+    }
+    if (top.overlays.top?.dismissible === false) {
+      // Back past the page while it must not be left: its entries are written again.
+      for (let level = state.orvantaDepth + 1; level <= depth; level++) {
+        const entry = this.entries[level];
+        if (entry !== undefined) entry.guarded = false;
+        this.write((history) => history.pushState(this.mark(level)));
+      }
+      const below = this.entries[state.orvantaDepth];
+      if (below !== undefined) below.guarded = guard;
+      this.syncGuard();
+      return;
+    }
+    const landed = this.entries[state.orvantaDepth];
+    if (landed !== undefined) landed.guarded = guard;
+    this.popTo(state.orvantaDepth, undefined);
   }
 
-  private mark(depth: number): HistoryMark {
-    return { orvantaEpoch: this.epoch, orvantaDepth: depth };
+  /** Keeps a guard entry above the top page exactly while it has overlays open. */
+  private syncGuard(): void {
+    const top = this.entries.at(-1);
+    if (top === undefined || this.options.history === undefined) return;
+    const wanted = top.overlays.top !== undefined;
+    if (wanted === top.guarded) return;
+    top.guarded = wanted;
+    if (wanted) {
+      const depth = this.entries.length - 1;
+      this.write((history) => history.pushState(this.mark(depth, true)));
+    } else {
+      this.stepBack();
+    }
+  }
+
+  /** One step back in the history, made by the navigator itself: its arrival is not the user's back. */
+  private stepBack(): void {
+    this.write((history) => {
+      this.pendingBacks++;
+      history.back();
+    });
+  }
+
+  private write(change: (history: HistoryPort) => void): void {
+    const history = this.options.history;
+    if (history === undefined) return;
+    if (this.pendingBacks > 0) this.waitingForBack.push(() => change(history));
+    else change(history);
+  }
+
+  private flushWrites(): void {
+    while (this.pendingBacks === 0 && this.waitingForBack.length > 0) this.waitingForBack.shift()?.();
+  }
+
+  /** Pages that left: a push still waiting resolves with nothing, and their overlays close. */
+  private leave(removed: readonly LiveEntry[]): void {
+    for (const gone of removed) {
+      gone.settle(undefined);
+      gone.overlays.closeAll();
+    }
+  }
+
+  private mark(depth: number, guard = false): HistoryMark {
+    return guard
+      ? { orvantaEpoch: this.epoch, orvantaDepth: depth, orvantaGuard: true }
+      : { orvantaEpoch: this.epoch, orvantaDepth: depth };
   }
 
   private makeEntry(name: string, args: unknown, settle: (result: unknown) => void): LiveEntry {
     const route = this.route(name);
-    return { key: this.nextKey++, name, arguments: args, seeThrough: route.seeThrough === true, settle };
+    const overlays = PageOverlays.forPage();
+    const entry: LiveEntry = {
+      key: this.nextKey++,
+      name,
+      arguments: args,
+      seeThrough: route.seeThrough === true,
+      overlays,
+      settle,
+      guarded: false,
+    };
+    overlays.subscribe(() => {
+      if (this.entries.at(-1) === entry) this.syncGuard();
+    });
+    return entry;
   }
 
   private report(name: string): void {
     this.options.onNamedNavigation?.(name);
   }
 
-  private notify(): void {
+  private changed(): void {
+    const top = this.entries.at(-1);
+    for (const entry of this.entries) entry.overlays.setOnTop(entry === top);
+    this.syncGuard();
     for (const listener of this.listeners) listener();
   }
 }

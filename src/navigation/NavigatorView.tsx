@@ -1,5 +1,15 @@
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { AppNavigator, StackEntry } from './AppNavigator';
+import { OverlayContext, type PageOverlays } from './PageOverlays';
 import { RouteContext } from './RouteContext';
 import './navigation.css';
 
@@ -10,6 +20,24 @@ export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === undefined) throw new Error('No navigator is provided above this component');
   return navigator;
+}
+
+function useHasModal(overlays: PageOverlays): boolean {
+  return useSyncExternalStore(
+    (onChange) => overlays.subscribe(onChange),
+    () => overlays.hasModal,
+  );
+}
+
+/** Where the focus goes when a page comes on top: its title, else the page itself. */
+function focusPage(layer: HTMLElement): void {
+  const title = layer.querySelector<HTMLElement>('h1');
+  if (title !== null) {
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  } else {
+    layer.focus({ preventScroll: true });
+  }
 }
 
 function PageLayer({
@@ -28,27 +56,76 @@ function PageLayer({
   // Built once per navigation, so a covered page keeps its state.
   const page = useMemo(() => navigator.route(entry.name).build(entry.arguments), [navigator, entry]);
   const route = useMemo(() => ({ name: entry.name, arguments: entry.arguments }), [entry]);
+  const modal = useHasModal(entry.overlays);
+  const layer = useRef<HTMLDivElement>(null);
+  // The control that had the focus when another page covered this one gets it back.
+  const focusedBeforeCover = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    if (!top) {
+      const focused = document.activeElement;
+      focusedBeforeCover.current =
+        focused instanceof HTMLElement && element.contains(focused) ? focused : null;
+      return;
+    }
+    const back = focusedBeforeCover.current;
+    focusedBeforeCover.current = null;
+    if (back?.isConnected === true) back.focus({ preventScroll: true });
+    else if (entering) focusPage(element);
+  }, [top, entering]);
+  // A lazily loaded page draws its title later than the layer: it gets the focus once it is there.
+  useEffect(() => {
+    const element = layer.current;
+    if (element === null || !top || !entering || element.querySelector('h1') !== null) return;
+    const watcher = new MutationObserver(() => {
+      if (element.querySelector('h1') === null) return;
+      watcher.disconnect();
+      if (document.activeElement === element || document.activeElement === document.body) focusPage(element);
+    });
+    watcher.observe(element, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [top, entering]);
   const className = [
     'orv-page-layer',
     entry.seeThrough ? 'orv-page-layer-see-through' : 'orv-page-layer-opaque',
     entering ? 'orv-page-layer-entering' : '',
   ].join(' ');
+  const inert = !top || modal;
   return (
-    <div className={className} data-route={entry.name} hidden={!visible} inert={!top} aria-hidden={!top}>
-      <RouteContext value={route}>{page}</RouteContext>
+    <div
+      ref={layer}
+      className={className}
+      data-route={entry.name}
+      hidden={!visible}
+      inert={inert}
+      aria-hidden={inert}
+      tabIndex={-1}
+    >
+      <OverlayContext value={entry.overlays}>
+        <RouteContext value={route}>{page}</RouteContext>
+      </OverlayContext>
     </div>
   );
 }
 
 /**
  * Draws the navigator's stack: the top page, and below a see-through page the pages it lets
- * show. Covered pages stay mounted, hidden.
+ * show. Covered pages stay mounted, hidden. Escape closes the top page's top overlay.
  */
 export function NavigatorView({ navigator }: { readonly navigator: AppNavigator }): ReactNode {
   const stack = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.stack,
   );
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (navigator.backOverlay()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   let firstVisible = stack.length - 1;
   while (firstVisible > 0 && stack[firstVisible]?.seeThrough === true) firstVisible--;
   return (

@@ -13,7 +13,9 @@ import { ResponseError } from '@/network/http/ResponseError';
 import { sendJson, startTestServer, type TestServer } from '@/test/server';
 import { Failure, type FailureKind, failureOf, readAnswer } from './Failure';
 
-const TIMEOUT_MS = 150;
+/** Long enough for any answer on a busy machine; only the stalled body is meant to run out of time. */
+const TIMEOUT_MS = 5_000;
+const STALL_MS = 150;
 
 let server: TestServer | undefined;
 
@@ -23,13 +25,12 @@ afterEach(async () => {
 });
 
 /** What the ticket list's call makes of the server's answer, as a thrown value. */
-async function listCallFailure(answer: (response: ServerResponse) => void): Promise<unknown> {
+async function listCallFailure(
+  answer: (response: ServerResponse) => void,
+  receiveTimeoutMs = TIMEOUT_MS,
+): Promise<unknown> {
   server = await startTestServer((_request, response) => answer(response));
-  const client = new HttpClient({
-    baseUrl: server.baseUrl,
-    connectTimeoutMs: TIMEOUT_MS,
-    receiveTimeoutMs: TIMEOUT_MS,
-  });
+  const client = new HttpClient({ baseUrl: server.baseUrl, connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs });
   try {
     readAnswer(await client.get('/defects'), DefectList.fromJson);
   } catch (error) {
@@ -52,7 +53,7 @@ function recordLogs(): LogRecord[] {
 }
 
 describe('failures of a real exchange', () => {
-  it.each<[string, (response: ServerResponse) => void, FailureKind, number]>([
+  it.each<[string, (response: ServerResponse) => void, FailureKind, number, number?]>([
     [
       'a 500 with an HTML page',
       (response) => {
@@ -103,9 +104,10 @@ describe('failures of a real exchange', () => {
       },
       'timedOut',
       0,
+      STALL_MS,
     ],
-  ])('%s reads as %s', async (_name, answer, kind, status) => {
-    const failure = Failure.of(await listCallFailure(answer));
+  ])('%s reads as %s', async (_name, answer, kind, status, receiveTimeoutMs) => {
+    const failure = Failure.of(await listCallFailure(answer, receiveTimeoutMs));
     expect([failure.kind, failure.status]).toEqual([kind, status]);
   });
 

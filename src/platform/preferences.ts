@@ -18,3 +18,6 @@ export const capacitorPreferences: KeyValueStore = {
     await Preferences.set({ key, value });
   },
 };
+
+/** The key-value preferences store, ready once its pending result resolves. */
+export type PreferencesHandle = Promise<KeyValueStore>;

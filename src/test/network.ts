@@ -1,13 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { Flavor } from '@/config/Flavor';
-import { AppModule } from '@/di/AppModule';
+import { AppModule, ITokenManagerKey } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
 import { Registry } from '@/di/Registry';
 import { InMemoryCrashReporter } from '@/logging/InMemoryCrashReporter';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { LoggingTree } from '@/logging/LoggingTree';
-import { type ITokenManager, ITokenManagerKey } from '@/manager/storage/ITokenManager';
+import type { ITokenManager } from '@/network/ITokenManager';
 import { PluginSecretStorage } from '@/platform/secretStorage';
 import {
   formFields,

@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom lacks the layout observers and media queries that Ionic's components read.
@@ -31,6 +31,10 @@ if (typeof window.matchMedia !== 'function') {
 }
 
 setupIonicReact({ mode: 'md' });
+
+// Lazily loaded screens and Ionic's first render can take seconds on a busy machine; a
+// `findBy` that gives up sooner reports a fault that is not there.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

@@ -36,7 +36,7 @@ const BASE_URL = 'http://127.0.0.1:9';
 /** For API clients whose every call a test replaces; nothing listens at its address. */
 export const unusedClient = new HttpClient({ baseUrl: BASE_URL });
 
-function requestTo(path: string): HttpRequest {
+export function requestTo(path: string): HttpRequest {
   return new HttpRequest({
     method: 'GET',
     baseUrl: BASE_URL,
@@ -67,7 +67,7 @@ export async function userStore(user: User | null): Promise<UserManager> {
       values.set(key, value);
     },
   };
-  const manager = new UserManager(Promise.resolve(memory));
+  const manager = new UserManager(Promise.resolve(memory), { removeCredentials: async () => {} });
   if (user !== null) await manager.saveUser(user);
   return manager;
 }

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../index';
 import {
   AttributeSchema,
@@ -34,13 +34,16 @@ let manager: Session;
 let dispatcher: Session;
 let reporter: Session;
 
-beforeAll(async () => {
+async function startFresh(): Promise<void> {
   server = await makeServer({ seedTickets: 150 });
   technician = await sessionOf(server, TECHNICIAN);
   manager = await sessionOf(server, MANAGER);
   dispatcher = await sessionOf(server, DISPATCHER);
   reporter = await sessionOf(server, REPORTER);
-});
+  used.clear();
+}
+
+beforeAll(startFresh);
 
 afterAll(async () => {
   await server.close();
@@ -59,7 +62,7 @@ async function details(session: Session, id: number) {
   return read(DefectDetailsSchema, await session.api(`/defects/${id}`));
 }
 
-/** A ticket in the given state, newest first, that no earlier test has touched. */
+/** A ticket in the given state, newest first, that no earlier step of the test has touched. */
 const used = new Set<number>();
 async function ticketIn(status: number, assignedTo?: number): Promise<Defect> {
   const found = (await allTickets()).find(
@@ -223,6 +226,12 @@ describe('ticket list', () => {
 });
 
 describe('workflow rules', () => {
+  // These tests change tickets: each starts on data of its own, whatever ran before it.
+  beforeEach(async () => {
+    await server.close();
+    await startFresh();
+  });
+
   it('lets a technician take, start, pause and fix a ticket, writing history with logged work', async () => {
     const tech = await me(technician);
     const ticket = await ticketIn(1);
@@ -276,7 +285,9 @@ describe('workflow rules', () => {
   ] as const)('refuses with 403 when %s', async (_case, email, action, form) => {
     const session = await sessionOf(server, email);
     const ticket = await ticketIn(2);
-    const other = String(ticket.assignedTo?.id === 1 ? 2 : 1);
+    // Someone who is neither the acting user nor the assignee: assigning oneself is taking.
+    const self = (await me(session)).id;
+    const other = String([1, 2, 3].find((id) => id !== self && id !== ticket.assignedTo?.id));
     const answer = await session.api(`/defects/${ticket.id}/${action}`, {
       method: 'POST',
       form: form === 'other' ? { userId: other } : form,

@@ -28,6 +28,7 @@ import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting'
 import { currentLanguageCode, setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import { MainTheme } from '@/theme/MainTheme';
 import './gallery.css';
 
@@ -205,8 +206,9 @@ function SmallPieces(): ReactNode {
 
 function NoticesAndDialogs(): ReactNode {
   const s = useS();
+  const overlays = usePageOverlays();
   const openProgress = () => {
-    const dialog = new ProgressDialog();
+    const dialog = new ProgressDialog(overlays);
     dialog.update(s.saving, progress());
     void dialog.show();
     setTimeout(() => void dialog.hide(), 2000);
@@ -227,6 +229,7 @@ function NoticesAndDialogs(): ReactNode {
         fill="outline"
         onClick={() =>
           showBrandedDialog(
+            overlays,
             s.youSureLogOut,
             new Map([
               [s.logout, (dialog) => dialog.close()],
@@ -242,6 +245,7 @@ function NoticesAndDialogs(): ReactNode {
         fill="outline"
         onClick={() =>
           showContentBrandedDialog(
+            overlays,
             <BrandedCircle color={0xffc20039} circleSize={BrandedCircleSize.large} />,
             new Map([[s.save, (dialog) => dialog.close()]]),
             s.status,
@@ -250,7 +254,7 @@ function NoticesAndDialogs(): ReactNode {
       >
         Content dialog
       </IonButton>
-      <IonButton fill="outline" onClick={() => showUpdateDialog(() => {})}>
+      <IonButton fill="outline" onClick={() => showUpdateDialog(overlays, () => {})}>
         Update dialog
       </IonButton>
       <IonButton fill="outline" onClick={openProgress}>

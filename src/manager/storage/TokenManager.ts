@@ -1,6 +1,6 @@
 import { rootLogger } from '@/logging/Logger';
+import type { ITokenManager } from '@/network/ITokenManager';
 import { platformSecretStorage, type SecretStorage } from '@/platform/secretStorage';
-import type { ITokenManager } from './ITokenManager';
 
 const ACCESS_TOKEN = 'accessToken';
 const REFRESH_TOKEN = 'refreshToken';

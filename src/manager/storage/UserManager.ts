@@ -1,15 +1,17 @@
-import type { PreferencesHandle } from '@/di/AppModule';
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
 import { JsonReadError } from '@/network/data/json';
 import { User } from '@/network/data/User';
-import { ITokenManagerKey } from './ITokenManager';
+import type { ITokenManager } from '@/network/ITokenManager';
+import type { PreferencesHandle } from '@/platform/preferences';
 
 const USER = 'user';
 
 /** Keeps the signed-in user as JSON text in the key-value preferences. */
 export class UserManager {
-  constructor(private readonly preferences: PreferencesHandle) {}
+  constructor(
+    private readonly preferences: PreferencesHandle,
+    private readonly tokens: Pick<ITokenManager, 'removeCredentials'>,
+  ) {}
 
   /** The stored user; fails when none is stored or the stored text does not read as one. */
   get user(): Promise<User> {
@@ -28,7 +30,7 @@ export class UserManager {
 
   /** Clears the tokens, then the user. */
   async logout(): Promise<void> {
-    await inject(ITokenManagerKey).removeCredentials();
+    await this.tokens.removeCredentials();
     await this.removeUser();
   }
 

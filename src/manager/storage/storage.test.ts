@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppModule } from '@/di/AppModule';
+import { AppModule, ITokenManagerKey } from '@/di/AppModule';
 import { Registry } from '@/di/Registry';
 import { User } from '@/network/data/User';
 import { PluginSecretStorage } from '@/platform/secretStorage';
-import { ITokenManagerKey } from './ITokenManager';
 import { TokenManager, yearZero } from './TokenManager';
 import { UserManager } from './UserManager';
 

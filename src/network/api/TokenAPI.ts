@@ -1,13 +1,12 @@
 import { config } from '@/config/config';
 import { settings } from '@/config/settings';
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
-import type { ITokenManager } from '@/manager/storage/ITokenManager';
 import { Token } from '@/network/data/Token';
 import { User } from '@/network/data/User';
 import { readAnswer } from '@/network/Failure';
 import { FORM_HEADERS, FormBody } from '@/network/http/FormBody';
-import { HttpClient } from '@/network/http/HttpClient';
+import type { HttpClient } from '@/network/http/HttpClient';
+import type { ITokenManager } from '@/network/ITokenManager';
 
 /** The OAuth token endpoint; it takes no prefix, and its answers are never refreshed or logged. */
 export const TOKEN_PATH = '/api/oauth/token';
@@ -30,10 +29,9 @@ export class TokenAPI {
     return token;
   }
 
-  /** Goes through the client the registry gives now, so a refresh started by its hooks uses the same one. */
   async refreshToken(): Promise<Token> {
     const form = this.grant('refresh_token').field('refresh_token', await this.tokenManager.refreshToken);
-    const response = await inject(HttpClient).post(TOKEN_PATH, form, { headers: FORM_HEADERS });
+    const response = await this.client.post(TOKEN_PATH, form, { headers: FORM_HEADERS });
     const token = readAnswer(response, Token.fromJson);
     await this.saveToken(token);
     return token;

@@ -1,5 +1,4 @@
 import { config } from '@/config/config';
-import { rootLogger } from '@/logging/Logger';
 import { isJsonObject } from '@/network/data/json';
 import type { User } from '@/network/data/User';
 import { UserDataList } from '@/network/data/UserDataList';
@@ -22,41 +21,36 @@ export class UserApi {
     }
   }
 
-  /** True when the server answered at all, so that the answer cannot tell whether the address exists. */
-  async resetPassword(email: string): Promise<boolean> {
-    try {
-      await this.client.post(
-        `${config.commonApiPrefix}/users/password-reset`,
-        FormBody.of([['email', email]]),
-        {
-          headers: FORM_HEADERS,
-        },
-      );
-      return true;
-    } catch (error) {
-      rootLogger.info(`Password reset request failed: ${String(error)}`);
-      return false;
-    }
+  /**
+   * Asks for a reset link. Any answer but a server failure counts as taken, so that the answer
+   * cannot tell whether the address exists; no answer, or a 5xx, fails.
+   */
+  async resetPassword(email: string): Promise<void> {
+    const response = await this.client.post(
+      `${config.commonApiPrefix}/users/password-reset`,
+      FormBody.of([['email', email]]),
+      { headers: FORM_HEADERS },
+    );
+    if (response.status >= 500) throw new ResponseError(response);
   }
 
   /**
-   * The e-mail address the reset token belongs to, or null. The token is one path segment,
-   * percent-encoded so that "/", "?" or "#" in it cannot change the request; a token that is
-   * only "." or ".." would still be read as a path step, so it is refused without a request.
+   * The e-mail address the reset token belongs to, or null when the server's answer names none
+   * (an unknown, spent or expired token). No answer, or a server failure, fails: that says
+   * nothing about the token. The token is one path segment, percent-encoded so that "/", "?" or
+   * "#" in it cannot change the request; a token that is only "." or ".." would still be read
+   * as a path step, so it is refused without a request.
    */
   async verifyReset(token: string): Promise<string | null> {
     if (token === '.' || token === '..') return null;
-    try {
-      const path = `${config.commonApiPrefix}/users/password-reset/token/${encodeURIComponent(token)}/verify`;
-      const { body } = await this.client.get(path);
-      return isJsonObject(body) && typeof body.email === 'string' ? body.email : null;
-    } catch (error) {
-      rootLogger.info(`Password reset verification failed: ${String(error)}`);
-      return null;
-    }
+    const path = `${config.commonApiPrefix}/users/password-reset/token/${encodeURIComponent(token)}/verify`;
+    const response = await this.client.get(path);
+    if (response.status >= 500) throw new ResponseError(response);
+    const { body } = response;
+    return isJsonObject(body) && typeof body.email === 'string' ? body.email : null;
   }
 
-  /** True when the server accepted the new password (a status below 400). */
+  /** True when the server accepted the new password (a status below 400); no answer, or a 5xx, fails. */
   async doReset(email: string, token: string, password: string): Promise<boolean> {
     const form = FormBody.of([
       ['email', email],
@@ -64,18 +58,10 @@ export class UserApi {
       ['newPassword[first]', password],
       ['newPassword[second]', password],
     ]);
-    try {
-      const response = await this.client.post(
-        `${config.commonApiPrefix}/users/password-reset/password`,
-        form,
-        {
-          headers: FORM_HEADERS,
-        },
-      );
-      return response.status < 400;
-    } catch (error) {
-      rootLogger.info(`Password reset failed: ${String(error)}`);
-      return false;
-    }
+    const response = await this.client.post(`${config.commonApiPrefix}/users/password-reset/password`, form, {
+      headers: FORM_HEADERS,
+    });
+    if (response.status >= 500) throw new ResponseError(response);
+    return response.status < 400;
   }
 }

@@ -4,6 +4,7 @@ import { settings } from '@/config/settings';
 import { inject } from '@/di/Registry';
 import { JsonReadError } from '@/network/data/json';
 import { ResponseError } from '@/network/http/ResponseError';
+import { TransportError } from '@/network/http/TransportError';
 import { AuthServer, PASSWORD, startNetwork, type TestNetwork } from '@/test/network';
 import { formFields, type ReceivedRequest, sendJson } from '@/test/server';
 import { CompanyAPI } from './CompanyAPI';
@@ -125,16 +126,18 @@ describe('UserApi and CompanyAPI lists', () => {
 });
 
 describe('UserApi password reset', () => {
-  it('asks for a reset link and answers yes whatever the status, no without an answer', async () => {
+  it('asks for a reset link and takes any answer but a server failure, which fails as no answer does', async () => {
     const test = await serve(answer(404, { error: 'unknown address' }));
-    await expect(inject(UserApi).resetPassword('eva@example.com')).resolves.toBe(true);
+    await expect(inject(UserApi).resetPassword('eva@example.com')).resolves.toBeUndefined();
     const [request] = test.server.requests;
     expect([request?.target, request && (await formFields(request))]).toEqual([
       '/api/common/v1/users/password-reset',
       [['email', 'eva@example.com']],
     ]);
     await test.server.close();
-    await expect(inject(UserApi).resetPassword('eva@example.com')).resolves.toBe(false);
+    await expect(inject(UserApi).resetPassword('eva@example.com')).rejects.toBeInstanceOf(TransportError);
+    await serve(answer(503, 'Service Unavailable'));
+    await expect(inject(UserApi).resetPassword('eva@example.com')).rejects.toBeInstanceOf(ResponseError);
   });
 
   it.each([
@@ -164,7 +167,6 @@ describe('UserApi password reset', () => {
     [200, true],
     [204, true],
     [400, false],
-    [500, false],
   ])('answers a new password with status %i as %s', async (status, expected) => {
     const test = await serve((_request, response) => {
       response.writeHead(status);
@@ -181,5 +183,13 @@ describe('UserApi password reset', () => {
         ['newPassword[second]', 'n3w'],
       ],
     ]);
+  });
+
+  it('fails a new password or a token check answered by a server failure, which says nothing about the token', async () => {
+    await serve(answer(500, '<html>Internal Server Error</html>'));
+    await expect(inject(UserApi).doReset('eva@example.com', 'tok', 'n3w')).rejects.toBeInstanceOf(
+      ResponseError,
+    );
+    await expect(inject(UserApi).verifyReset('t0k')).rejects.toBeInstanceOf(ResponseError);
   });
 });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ITokenManager } from '@/manager/storage/ITokenManager';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { FlagMap } from '@/network/data/FlagMap';
 import type { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
+import type { ITokenManager } from '@/network/ITokenManager';
 import { BearerInterceptor } from '@/network/interceptor/BearerInterceptor';
 import { MemoryFiles } from '@/test/files';
 import { restoreNodeFormData } from '@/test/server';

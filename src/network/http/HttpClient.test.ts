@@ -12,15 +12,20 @@ import { ResponseError } from './ResponseError';
 import { TransportError } from './TransportError';
 
 const TIMEOUT_MS = 150;
+// Exchanges that must not time out get a window no busy test machine reaches.
+const GENEROUS_MS = 10_000;
 
 let server: TestServer | undefined;
 
-async function makeClient(handler: Handler): Promise<{ client: HttpClient; server: TestServer }> {
+async function makeClient(
+  handler: Handler,
+  timeoutMs = GENEROUS_MS,
+): Promise<{ client: HttpClient; server: TestServer }> {
   server = await startTestServer(handler);
   const client = new HttpClient({
     baseUrl: server.baseUrl,
-    connectTimeoutMs: TIMEOUT_MS,
-    receiveTimeoutMs: TIMEOUT_MS,
+    connectTimeoutMs: timeoutMs,
+    receiveTimeoutMs: timeoutMs,
     defaultHeaders: [['Accept', '*/*']],
   });
   return { client, server };
@@ -44,7 +49,7 @@ afterEach(async () => {
 
 describe('HttpClient time-outs and failures', () => {
   it('gives a connection time-out when the server accepts but never answers, without retrying', async () => {
-    const { client, server } = await makeClient(() => {});
+    const { client, server } = await makeClient(() => {}, TIMEOUT_MS);
     const error = await transportErrorOf(client.get('/slow'));
     expect([error.kind, error.message]).toEqual(['connectionTimeout', 'Connecting timed out [150ms]']);
     expect(String(error)).toMatch(
@@ -58,7 +63,7 @@ describe('HttpClient time-outs and failures', () => {
     const { client, server } = await makeClient((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.write('part of it');
-    });
+    }, TIMEOUT_MS);
     const error = await transportErrorOf(client.get('/stall'));
     expect([error.kind, error.message]).toEqual(['receiveTimeout', 'Receiving data timeout[150ms]']);
     expect(String(error)).toMatch(/^TransportError \[receive timeout\]: /);

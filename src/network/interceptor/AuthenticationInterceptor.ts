@@ -1,9 +1,8 @@
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
-import type { ITokenManager } from '@/manager/storage/ITokenManager';
-import { TokenAPI } from '@/network/api/TokenAPI';
-import { HttpClient } from '@/network/http/HttpClient';
+import type { TokenAPI } from '@/network/api/TokenAPI';
+import type { HttpClient } from '@/network/http/HttpClient';
 import type { HttpResponse } from '@/network/http/HttpResponse';
+import type { ITokenManager } from '@/network/ITokenManager';
 
 const JUST_UPDATED_SECONDS = 10;
 
@@ -17,7 +16,15 @@ export class AuthenticationInterceptor {
   // a server that rotates refresh tokens would refuse every refresh but the first.
   private refreshing: Promise<void> | null = null;
 
-  constructor(private readonly tokenManager: ITokenManager) {}
+  /**
+   * The token service and the client are reached through functions: both are made from the
+   * client this hook belongs to, so they cannot exist before it.
+   */
+  constructor(
+    private readonly tokenManager: ITokenManager,
+    private readonly tokenApi: () => Pick<TokenAPI, 'refreshToken'>,
+    private readonly client: () => Pick<HttpClient, 'retry'>,
+  ) {}
 
   async onError(response: HttpResponse): Promise<HttpResponse> {
     if (response.status !== 401) return response;
@@ -34,7 +41,7 @@ export class AuthenticationInterceptor {
         rootLogger.config('Token was updated');
       }
       rootLogger.config('Retrying same request.');
-      const retried = await inject(HttpClient).retry(response.request);
+      const retried = await this.client().retry(response.request);
       rootLogger.config('Retried request successed.');
       return retried;
     } catch (error) {
@@ -45,7 +52,7 @@ export class AuthenticationInterceptor {
   }
 
   private refreshOnce(): Promise<void> {
-    this.refreshing ??= inject(TokenAPI)
+    this.refreshing ??= this.tokenApi()
       .refreshToken()
       .then(() => undefined)
       .finally(() => {

@@ -1,5 +1,5 @@
-import type { ITokenManager } from '@/manager/storage/ITokenManager';
 import type { HttpRequest } from '@/network/http/HttpRequest';
+import type { ITokenManager } from '@/network/ITokenManager';
 import { type ClientInfo, readClientInfo } from '@/platform/clientInfo';
 
 /** Headers that identify the user or the app; they go to the configured server only. */

@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost } from '@/custom/dialogs';
+import { ITokenManagerKey } from '@/di/AppModule';
 import { Registry } from '@/di/Registry';
-import { type ITokenManager, ITokenManagerKey } from '@/manager/storage/ITokenManager';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
+import type { ITokenManager } from '@/network/ITokenManager';
 import type { KeyValueStore } from '@/platform/preferences';
 import { makeUser, settle, unusedClient } from '@/test/tickets';
 import { HomeBloc } from './HomeBloc';
@@ -40,7 +41,7 @@ async function showHome(): Promise<AppNavigator> {
       preferences.set(key, value);
     },
   };
-  const userManager = new UserManager(Promise.resolve(memory));
+  const userManager = new UserManager(Promise.resolve(memory), makeTokenManager());
   await userManager.saveUser(makeUser(1));
   Registry.instance.registerSingleton(UserManager, () => userManager);
   const navigator = new AppNavigator({

@@ -1,5 +1,5 @@
 import { useTheme } from '@styles/theme/WithTheme';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
@@ -13,8 +13,11 @@ import { rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { messageOf } from '@/network/http/clientFailure';
+import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
+import { handleResetLinks } from '@/navigation/resetLinks';
+import { failureOf } from '@/network/Failure';
 import type { OfflinePorts } from '@/offline/ports';
+import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
@@ -58,7 +61,7 @@ function logOut(navigator: AppNavigator, offline: OfflinePorts | null, close: ()
       (error: unknown) => {
         rootLogger.warning('Logout failed', error);
         close();
-        errorSnack(messageOf(error));
+        errorSnack(failureOf(error, 'Logging out').text());
       },
     );
 }
@@ -68,10 +71,16 @@ function logOut(navigator: AppNavigator, offline: OfflinePorts | null, close: ()
  * page with login. With changes still on the device it says how many and offers to send them
  * now or to discard them; nothing is discarded without that answer.
  */
-export function showLogoutDialog(s: S, navigator: AppNavigator, offline: OfflinePorts | null = null): void {
+export function showLogoutDialog(
+  s: S,
+  navigator: AppNavigator,
+  overlays: PageOverlays,
+  offline: OfflinePorts | null = null,
+): void {
   const unsent = offline?.pending.items ?? [];
   if (offline !== null && unsent.length > 0) {
     showBrandedDialog(
+      overlays,
       s.unsentChanges(unsent.length),
       new Map([
         [
@@ -96,6 +105,7 @@ export function showLogoutDialog(s: S, navigator: AppNavigator, offline: Offline
     return;
   }
   showBrandedDialog(
+    overlays,
     s.youSureLogOut,
     new Map([
       [s.logout, (dialog) => logOut(navigator, offline, () => dialog.close())],
@@ -129,17 +139,34 @@ function MenuEntry({
   );
 }
 
-/** The home page: the ticket list as its body and the menu with "Tickets" and "Logout". */
-export function HomeScreen({ offline = null }: { readonly offline?: OfflinePorts | null }): ReactNode {
+/**
+ * The home page: the ticket list as its body and the menu with "Tickets" and "Logout" (and
+ * "Pending changes" while changes wait on the device). A mailed reset link opened while signed
+ * in opens the reset form over it, as it does over login.
+ */
+export function HomeScreen({
+  links,
+  offline = null,
+}: {
+  readonly links?: DeepLinkSource;
+  readonly offline?: OfflinePorts | null;
+}): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
   const s = useS();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
+  const [linkSource] = useState(() => links ?? platformDeepLinks());
+
+  useEffect(
+    () => handleResetLinks(linkSource, (args) => navigator.pushNamed('/reset-password', args)),
+    [linkSource, navigator],
+  );
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator, offline);
+      showLogoutDialog(s, navigator, overlays, offline);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());

@@ -3,6 +3,7 @@ import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { showBrandedDialog } from '@/custom/brandedDialogs';
 import { useS } from '@/intl/LocalizationScope';
 import type { S } from '@/intl/S';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import { changeTitle, typedText } from '@/offline/describeChange';
 import type { OutboxItem } from '@/offline/OutboxItem';
 import {
@@ -27,12 +28,14 @@ function failureText(item: OutboxItem, s: S): string | null {
 function ChangeRow({ row }: { readonly row: PendingRow }): ReactNode {
   const s = useS();
   const bloc = useBloc(PendingChangesBloc);
+  const overlays = usePageOverlays();
   const { item } = row;
   const ticket = item.change.kind === 'create' ? null : `#${item.change.ticketId}`;
   const text = typedText(item.change);
   const failure = failureText(item, s);
   const discard = () =>
     showBrandedDialog(
+      overlays,
       s.discardChangeQuestion,
       new Map([
         [

@@ -1,7 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
+import { tabbablesIn, trapTab } from '@/custom/dialogs';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import './home.css';
 
 interface DrawerControl {
@@ -60,29 +62,59 @@ function Drawer({
   widthPercent,
   menu,
   header,
+  body,
 }: {
   readonly widthPercent: number;
   readonly menu: ReactNode;
   readonly header: ReactNode;
+  readonly body: ReactNode;
 }): ReactNode {
   const s = useS();
+  const overlays = usePageOverlays();
   const [open, setOpen] = useState(false);
+  const panel = useRef<HTMLElement>(null);
   useEffect(() => homeScaffold.attach({ open: () => setOpen(true), close: () => setOpen(false) }), []);
+  // Open, the drawer is the page's top overlay: back closes it, and it takes the focus, keeps it
+  // and gives it back to what opened it.
+  useEffect(() => {
+    if (!open) return;
+    const opener = document.activeElement;
+    const release = overlays.add({ dismissible: true, modal: false, close: () => setOpen(false) });
+    const element = panel.current;
+    if (element !== null) (tabbablesIn(element)[0] ?? element).focus({ preventScroll: true });
+    return () => {
+      release();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [open, overlays]);
   return (
     <>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim only closes; the back arrow is the keyboard path. */}
+      <div className="orv-home-body" inert={open}>
+        {body}
+      </div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim only closes; the back arrow and Escape are the keyboard paths. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
       <div className="orv-home-scrim" data-open={open} onClick={() => setOpen(false)} />
       <nav
+        ref={panel}
         id="home-drawer"
         className="orv-home-drawer"
         data-open={open}
-        aria-label={s.issues}
+        aria-label={s.menu}
         aria-hidden={!open}
         inert={!open}
+        tabIndex={-1}
         style={{ width: `${widthPercent}%` }}
+        onKeyDown={(event) => {
+          if (panel.current !== null) trapTab(event, panel.current);
+        }}
       >
-        <button type="button" className="orv-home-back" aria-label={s.cancel} onClick={() => setOpen(false)}>
+        <button
+          type="button"
+          className="orv-home-back"
+          aria-label={s.closeMenu}
+          onClick={() => setOpen(false)}
+        >
           <BackArrow />
         </button>
         <div className="orv-home-menu">{menu}</div>
@@ -97,8 +129,7 @@ function drawerFace(name: 'HomeSmallFace' | 'HomeLargeFace', widthPercent: numbe
     name,
     arrange: (body, menu, header) => (
       <div className="orv-home" data-face={name}>
-        <Drawer widthPercent={widthPercent} menu={menu} header={header} />
-        <div className="orv-home-body">{body}</div>
+        <Drawer widthPercent={widthPercent} menu={menu} header={header} body={body} />
       </div>
     ),
   };

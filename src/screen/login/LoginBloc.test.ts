@@ -34,13 +34,21 @@ const request = new HttpRequest({
   isRetry: false,
 });
 
+const NO_CONNECTION = 'No connection to the server. Check the internet connection and try again.';
+const UNREADABLE = "The server's answer could not be read.";
+
+/** The failure the token endpoint's answer with this status and body gives. */
+function answered(status: number, body: unknown): ResponseError {
+  return new ResponseError(new HttpResponse(request, status, new Map(), body));
+}
+
 function fields(overrides: Partial<LoginFields> = {}): LoginFields {
   return { email: EMAIL, password: PASSWORD, forgottenPassword: false, ...overrides };
 }
 
 function makeBloc(
   loginUser: (username: string, password: string) => Promise<Token> = async () => new Token('a', 'r'),
-  resetPassword: (email: string) => Promise<boolean> = async () => true,
+  resetPassword: (email: string) => Promise<void> = async () => {},
 ) {
   const logins: [string, string][] = [];
   const resets: string[] = [];
@@ -104,20 +112,20 @@ describe('LoginBloc sign-in', () => {
     expect(states[1]).toMatchObject({ email, password, requiredCredentials: true, wrongCredentials: false });
   });
 
-  it('rejects a token with an empty member: warning, error "err", and the typed texts kept', async () => {
+  it('rejects a token with an empty member: warning, an unreadable answer, and the typed texts kept', async () => {
     const { bloc, states } = makeBloc(async () => new Token('', 'refresh'));
     bloc.add(new TryLoginEvent(EMAIL, PASSWORD));
     await vi.runAllTimersAsync();
 
-    expect(states).toEqual([new LoadingState(fields()), new IdleState(fields(), { error: 'err' })]);
+    expect(states).toEqual([new LoadingState(fields()), new IdleState(fields(), { error: UNREADABLE })]);
     expect(records.filter((r) => r.level === Level.WARNING).map((r) => r.message)).toEqual([
       'Token was not received but empty?',
     ]);
   });
 
   it.each([
-    ['an answer that is not a token', new JsonReadError('Token.access_token: expected text, got absent')],
-    ['a failure carrying a refusal', new ResponseError(new HttpResponse(request, 500, new Map(), ''))],
+    ['a refused grant', answered(400, { error: 'invalid_grant', message: 'Invalid credentials' })],
+    ['refused credentials', answered(401, { error: 'invalid_client' })],
   ])('reports wrong credentials for %s, keeping what was typed', async (_name, failure) => {
     const { bloc, states } = makeBloc(() => Promise.reject(failure));
     bloc.add(new TryLoginEvent(EMAIL, PASSWORD));
@@ -129,25 +137,36 @@ describe('LoginBloc sign-in', () => {
     expect(last).toHaveProperty('error', undefined);
   });
 
-  it('says that the server could not be reached instead of blaming the credentials', async () => {
-    const failure = new TransportError('connectionTimeout', 'Connecting timed out [10000ms]', request);
+  it.each([
+    ['no connection', new TransportError('other', 'Failed to fetch', request), NO_CONNECTION, 0],
+    [
+      'no answer in time',
+      new TransportError('connectionTimeout', 'Connecting timed out [10000ms]', request),
+      'The server did not answer in time. Please try again.',
+      0,
+    ],
+    [
+      'a server failure',
+      answered(500, '<html>Internal Server Error</html>'),
+      'The server failed. Please try again later.',
+      500,
+    ],
+    ['an answer that is not a token', answered(200, 'OK'), UNREADABLE, 200],
+  ])('says %s as it is instead of blaming the credentials', async (_name, failure, text, code) => {
     const { bloc, states } = makeBloc(() => Promise.reject(failure));
     bloc.add(new TryLoginEvent(EMAIL, PASSWORD));
     await vi.runAllTimersAsync();
 
-    expect(states.at(-1)).toEqual(
-      new IdleState(fields(), { error: 'Connecting timed out [10000ms]', errorCode: 0 }),
-    );
+    expect(states.at(-1)).toEqual(new IdleState(fields(), { error: text, errorCode: code }));
     expect(states.at(-1)).toHaveProperty('wrongCredentials', false);
   });
 
-  it('carries 426 as its error code, so the screen asks for an update', async () => {
-    const failure = new ResponseError(new HttpResponse(request, 426, new Map(), ''), 'newer app needed');
-    const { bloc, states } = makeBloc(() => Promise.reject(failure));
+  it('carries 426 as its error code alone, so the screen asks for an update', async () => {
+    const { bloc, states } = makeBloc(() => Promise.reject(answered(426, '')));
     bloc.add(new TryLoginEvent(EMAIL, PASSWORD));
     await vi.runAllTimersAsync();
 
-    expect(states.at(-1)).toEqual(new IdleState(fields(), { error: 'newer app needed', errorCode: 426 }));
+    expect(states.at(-1)).toEqual(new IdleState(fields(), { errorCode: 426 }));
   });
 
   it('a second failed attempt with the same texts is a new state again', async () => {
@@ -179,17 +198,25 @@ describe('LoginBloc reset request', () => {
     ]);
   });
 
-  it.each([
-    [true, SuccessfulPasswordResetState],
-    [false, ResetPasswordErrorState],
-  ])('answered %s, gives %o with that e-mail and no loading state', async (accepted, type) => {
-    const { bloc, states, resets } = makeBloc(undefined, async () => accepted);
+  it.each<[string, () => Promise<void>, LoginState]>([
+    [
+      'taken',
+      async () => {},
+      new SuccessfulPasswordResetState(fields({ password: '', forgottenPassword: true })),
+    ],
+    [
+      'not answered',
+      () => Promise.reject(new TransportError('other', 'Failed to fetch', request)),
+      new ResetPasswordErrorState(fields({ password: '', forgottenPassword: true }), NO_CONNECTION),
+    ],
+  ])('%s, gives the outcome with that e-mail and no loading state', async (_name, resetPassword, outcome) => {
+    const { bloc, states, resets } = makeBloc(undefined, resetPassword);
     bloc.add(new ForgottenPasswordEvent(true));
     bloc.add(new ResetPasswordEvent(EMAIL));
     await vi.runAllTimersAsync();
 
     expect(resets).toEqual([EMAIL]);
-    expect(states.at(-1)).toEqual(new type(fields({ password: '', forgottenPassword: true })));
+    expect(states.at(-1)).toEqual(outcome);
     expect(states).toHaveLength(2);
   });
 

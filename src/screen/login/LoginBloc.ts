@@ -3,7 +3,7 @@ import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { UserApi } from '@/network/api/UserApi';
-import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import { Failure, failureOf } from '@/network/Failure';
 import { ForgottenPasswordEvent, type LoginEvent, ResetPasswordEvent, TryLoginEvent } from './events';
 import {
   type IdleExtras,
@@ -18,6 +18,9 @@ import {
 
 export type SignIn = Pick<TokenAPI, 'loginUser'>;
 export type ResetRequest = Pick<UserApi, 'resetPassword'>;
+
+/** The token endpoint's refusal of an e-mail and password: a bad grant (400) or bad credentials (401). */
+const CREDENTIALS_REFUSED: ReadonlySet<number> = new Set([400, 401]);
 
 const EMPTY_FORM = { email: '', password: '', forgottenPassword: false };
 
@@ -41,7 +44,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
           emit(new SuccessfulState({ email, password, forgottenPassword }));
         } else {
           rootLogger.warning('Token was not received but empty?');
-          emit(new IdleState({ email, password, forgottenPassword: false }, { error: 'err' }));
+          const unreadable = new Failure('unreadable', 200).text();
+          emit(new IdleState({ email, password, forgottenPassword: false }, { error: unreadable }));
         }
       } catch (error) {
         emit(new IdleState({ email, password, forgottenPassword }, failureExtras(error)));
@@ -60,18 +64,24 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         emit(new ValidationErrorState(fields));
         return;
       }
-      const accepted = await this.userApi.resetPassword(email);
-      emit(accepted ? new SuccessfulPasswordResetState(fields) : new ResetPasswordErrorState(fields));
+      try {
+        await this.userApi.resetPassword(email);
+        emit(new SuccessfulPasswordResetState(fields));
+      } catch (error) {
+        emit(new ResetPasswordErrorState(fields, failureOf(error, 'Asking for reset instructions').text()));
+      }
     });
   }
 }
 
 /**
- * A refusal or an unreadable answer means wrong credentials; a request that got no answer, or
- * the server's demand for a newer app, is said as it is, not blamed on what the user typed.
+ * Only the token endpoint's refusal of the e-mail and password means wrong credentials; no
+ * connection, no answer in time, a server failure or an unreadable answer is said as it is,
+ * not blamed on what the user typed. The demand for a newer app goes by its code alone.
  */
 function failureExtras(error: unknown): IdleExtras {
-  const failure = clientFailure(error);
-  if (failure === undefined) return { wrongCredentials: true };
-  return { error: messageOf(error), errorCode: failure.status };
+  const failure = failureOf(error, 'Signing in');
+  if (failure.kind === 'updateRequired') return { errorCode: failure.status };
+  if (CREDENTIALS_REFUSED.has(failure.status)) return { wrongCredentials: true };
+  return { error: failure.text(), errorCode: failure.status };
 }

@@ -4,20 +4,38 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost, dialogs } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
-import { notices } from '@/custom/NoticeQueue';
+import { NOTICE_DURATION_MS, notices } from '@/custom/NoticeQueue';
 import { S } from '@/intl/S';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { RouteContext } from '@/navigation/RouteContext';
-import { JsonReadError } from '@/network/data/json';
 import { Token } from '@/network/data/Token';
 import { User } from '@/network/data/User';
+import { HeaderMap } from '@/network/http/HeaderMap';
+import { HttpRequest } from '@/network/http/HttpRequest';
+import { HttpResponse } from '@/network/http/HttpResponse';
+import { ResponseError } from '@/network/http/ResponseError';
+import { TransportError } from '@/network/http/TransportError';
 import type { DeepLinkSource } from '@/platform/deepLinks';
 import { LoginBloc } from './LoginBloc';
 import { LoginScreen } from './LoginScreen';
 
 const EMAIL = 'technician@orvanta.example';
+
+const tokenRequest = new HttpRequest({
+  method: 'POST',
+  baseUrl: 'http://127.0.0.1:9',
+  path: '/api/oauth/token',
+  headers: new HeaderMap(),
+  body: null,
+  receiveTimeoutMs: 15_000,
+  responseKind: 'decoded',
+  isRetry: false,
+});
+const refusedGrant = new ResponseError(
+  new HttpResponse(tokenRequest, 400, new Map(), { error: 'invalid_grant', message: 'Invalid credentials' }),
+);
 
 function ResetPage(): ReactNode {
   return (
@@ -33,7 +51,7 @@ function renderLogin(loginUser: () => Promise<Token>, launchLink: string | null 
   const links: DeepLinkSource = { initialLink: async () => launchLink, listen: () => () => {} };
   const navigator = new AppNavigator({
     '/login': routeWithBloc(
-      () => new LoginBloc({ loginUser }, { resetPassword: async () => true }),
+      () => new LoginBloc({ loginUser }, { resetPassword: async () => {} }),
       () => <LoginScreen links={links} />,
     ),
     '/splash': { build: () => <p>splash page</p> },
@@ -70,8 +88,26 @@ beforeEach(async () => {
 });
 
 describe('LoginScreen', () => {
+  it('says in Czech that there is no connection when signing in offline, with no technical text', async () => {
+    await S.load('cs');
+    renderLogin(() => Promise.reject(new TransportError('other', 'Failed to fetch', tokenRequest)));
+    // Found by kind: some of the form's texts come from the scope above the screen, left out here.
+    const field = (kind: string) => document.querySelector(`input[type="${kind}"]`) ?? document.body;
+    fireEvent.change(field('email'), { target: { value: EMAIL } });
+    fireEvent.change(field('password'), { target: { value: 'demo-password' } });
+    fireEvent.click(document.querySelector('ion-button') ?? document.body);
+    await settle();
+
+    const notice = screen.getByRole('status').textContent ?? '';
+    expect(notice).toBe(
+      'ChybaNelze se spojit se serverem. Zkontrolujte připojení k internetu a zkuste to znovu.',
+    );
+    // The notice leaves the shared queue before the next test.
+    await act(() => vi.advanceTimersByTimeAsync(NOTICE_DURATION_MS));
+  });
+
   it('shows "Invalid credentials" and keeps what was typed after a refused sign-in', async () => {
-    renderLogin(() => Promise.reject(new JsonReadError('Token.access_token: expected text, got absent')));
+    renderLogin(() => Promise.reject(refusedGrant));
     type('Email', EMAIL);
     type('Password', 'wrong-password');
     fireEvent.click(screen.getByText('Log in'));

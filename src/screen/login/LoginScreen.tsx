@@ -12,12 +12,13 @@ import { PasswordField } from '@/custom/PasswordField';
 import { progress } from '@/custom/Progress';
 import { useS } from '@/intl/LocalizationScope';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
+import { handleResetLinks } from '@/navigation/resetLinks';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { MainTheme } from '@/theme/MainTheme';
 import { ForgottenPasswordEvent, ResetPasswordEvent, TryLoginEvent } from './events';
 import { loginFace } from './faces';
 import { LoginBloc } from './LoginBloc';
-import { handleResetLinks } from './resetLinks';
 import {
   IdleState,
   LoadingState,
@@ -58,6 +59,7 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
   const s = useS();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const overlays = usePageOverlays();
   const [linkSource] = useState(() => links ?? platformDeepLinks());
 
   useEffect(
@@ -74,7 +76,7 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
       if (next.requiredCredentials) errorSnack(s.credentialsRequired);
       else if (next.wrongCredentials) errorSnack(s.wrongCredentials);
       else if (next.errorCode === UPGRADE_REQUIRED) {
-        const dialog = showUpdateDialog(() => dialog.close());
+        const dialog = showUpdateDialog(overlays, () => dialog.close());
       }
     }
   });
@@ -84,7 +86,7 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
     state instanceof ValidationErrorState
       ? s.emptyEmailError
       : state instanceof ResetPasswordErrorState
-        ? s.error
+        ? state.error
         : undefined;
 
   const emailField = (

@@ -64,5 +64,16 @@ export class ValidationErrorState extends LoginState {}
 /** The server took the reset request. */
 export class SuccessfulPasswordResetState extends LoginState {}
 
-/** The reset request got no answer. */
-export class ResetPasswordErrorState extends LoginState {}
+/** The reset request failed; `error` says why, for people. */
+export class ResetPasswordErrorState extends LoginState {
+  constructor(
+    fields: LoginFields,
+    readonly error: string,
+  ) {
+    super(fields);
+  }
+
+  override props(): readonly unknown[] {
+    return [...super.props(), this.error];
+  }
+}

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '@/network/http/TransportError';
+import { requestTo } from '@/test/tickets';
 import { DoReset, TryVerify } from './events';
 import { ResetBloc } from './ResetBloc';
 import {
@@ -15,9 +17,16 @@ const EMAIL = 'technician@orvanta.example';
 const TOKEN = 'f3a9c0de';
 
 interface Answers {
-  readonly verify?: string | null;
-  readonly changed?: boolean;
+  readonly verify?: string | null | TransportError;
+  readonly changed?: boolean | TransportError;
 }
+
+const offline = new TransportError(
+  'other',
+  'Failed to fetch',
+  requestTo('/api/common/v1/users/password-reset'),
+);
+const NO_CONNECTION = 'No connection to the server. Check the internet connection and try again.';
 
 function makeBloc({ verify = EMAIL, changed = true }: Answers = {}) {
   const verified: string[] = [];
@@ -25,10 +34,12 @@ function makeBloc({ verify = EMAIL, changed = true }: Answers = {}) {
   const bloc = new ResetBloc({
     verifyReset: async (token) => {
       verified.push(token);
+      if (verify instanceof TransportError) throw verify;
       return verify;
     },
     doReset: async (email, token, password) => {
       resets.push([email, token, password]);
+      if (changed instanceof TransportError) throw changed;
       return changed;
     },
   });
@@ -91,6 +102,22 @@ describe('ResetBloc', () => {
 
     expect(resets).toEqual([[EMAIL, TOKEN, ' n3w pass ']]);
     expect(states).toEqual([new ResetinggState(EMAIL, TOKEN), new type(EMAIL, TOKEN)]);
+  });
+
+  it('keeps the form for another try when the new password got no answer, saying why', async () => {
+    const { bloc, states } = await verified({ changed: offline });
+    bloc.add(new DoReset('n3w pass', 'n3w pass'));
+    await vi.runAllTimersAsync();
+
+    expect(states).toEqual([new ResetinggState(EMAIL, TOKEN), new NormalState(EMAIL, TOKEN, NO_CONNECTION)]);
+  });
+
+  it('tells a token that could not be checked from one the server does not know', async () => {
+    const { bloc, states } = makeBloc({ verify: offline });
+    bloc.add(new TryVerify(TOKEN));
+    await vi.runAllTimersAsync();
+
+    expect(states.at(-1)).toEqual(new ResetErrorState(undefined, undefined, NO_CONNECTION));
   });
 
   it.each([

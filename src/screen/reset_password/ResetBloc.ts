@@ -1,6 +1,7 @@
 import { Bloc } from '@/arch/Bloc';
 import { inject } from '@/di/Registry';
 import { UserApi } from '@/network/api/UserApi';
+import { failureOf } from '@/network/Failure';
 import { DoReset, type ResetPasswordEvent, TryVerify } from './events';
 import {
   NormalState,
@@ -21,7 +22,13 @@ export class ResetBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
     this.on(TryVerify, async ({ token }, emit) => {
       emit(new VerifyState(undefined, token));
       // Without a token nothing can verify: the request is sent all the same and refused.
-      const email = await this.userApi.verifyReset(token ?? '');
+      let email: string | null;
+      try {
+        email = await this.userApi.verifyReset(token ?? '');
+      } catch (error) {
+        emit(new ResetErrorState(undefined, undefined, failureOf(error, 'Verifying a reset token').text()));
+        return;
+      }
       emit(email === null ? new ResetErrorState() : new NormalState(email, token));
     });
     this.on(DoReset, async ({ password, confirmation }, emit) => {
@@ -33,7 +40,14 @@ export class ResetBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
         emit(new NotMatchState(email, token));
         return;
       }
-      const changed = await this.userApi.doReset(email ?? '', token ?? '', password);
+      let changed: boolean;
+      try {
+        changed = await this.userApi.doReset(email ?? '', token ?? '', password);
+      } catch (error) {
+        // The token is not spent: the form stays, with what was typed, for another try.
+        emit(new NormalState(email, token, failureOf(error, 'Setting a new password').text()));
+        return;
+      }
       emit(changed ? new SuccessResetState(email, token) : new ResetErrorState(email, token));
     });
   }

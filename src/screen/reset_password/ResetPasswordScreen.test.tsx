@@ -10,7 +10,7 @@ import { ResetPasswordScreenArgs } from '@/navigation/ResetPasswordScreenArgs';
 import { ResetBloc } from './ResetBloc';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
-function renderReset(verifyReset: (token: string) => Promise<string | null>, args?: unknown) {
+function renderReset(verifyReset: (token: string) => Promise<string | null>, args?: unknown, below?: string) {
   const verified: string[] = [];
   const navigator = new AppNavigator({
     '/reset-password': routeWithBloc(
@@ -26,7 +26,11 @@ function renderReset(verifyReset: (token: string) => Promise<string | null>, arg
     ),
     '/login': { build: () => <p>login page</p> },
   });
-  navigator.start('/reset-password', args);
+  if (below === undefined) navigator.start('/reset-password', args);
+  else {
+    navigator.start(below);
+    void navigator.pushNamed('/reset-password', args);
+  }
   render(
     <>
       <NavigatorView navigator={navigator} />
@@ -69,14 +73,14 @@ describe('ResetPasswordScreen', () => {
     fireEvent.click(screen.getByText('Reset password'));
     await settle();
 
-    expect(screen.getByText('asd')).toBeTruthy();
+    expect(screen.getByText('Enter the same new password twice.')).toBeTruthy();
     expect(passwordFields().map((field) => (field instanceof HTMLInputElement ? field.value : ''))).toEqual([
       'n3w pass',
       'n3w pass ',
     ]);
   });
 
-  it('without arguments shows the expiry notice and opens login on top of itself', async () => {
+  it('without arguments shows the expiry notice and replaces itself with login', async () => {
     const { navigator, verified } = renderReset(async () => null);
     await settle();
 
@@ -84,6 +88,21 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByRole('status').textContent).toContain(
       'Token for reset password expired, please try it again',
     );
-    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/reset-password', '/login']);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/login']);
+  });
+
+  it('after the change leaves login alone on the stack, so back cannot return to the spent form', async () => {
+    const { navigator } = renderReset(
+      async () => 'technician@orvanta.example',
+      new ResetPasswordScreenArgs('t-1'),
+      '/login',
+    );
+    await settle();
+    for (const field of passwordFields()) fireEvent.change(field, { target: { value: 'n3w pass' } });
+    fireEvent.click(screen.getByText('Reset password'));
+    await settle();
+
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/login']);
+    expect(screen.queryAllByDisplayValue('n3w pass')).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { DoReset, TryVerify } from './events';
 import { resetFace } from './faces';
 import { ResetBloc } from './ResetBloc';
 import {
+  NormalState,
   NotMatchState,
   ResetErrorState,
   ResetinggState,
@@ -44,11 +45,17 @@ export function ResetPasswordScreen(): ReactNode {
 
   useBaseBlocListener(bloc, (next: ResetPasswordState) => {
     if (next instanceof ResetErrorState) {
-      errorSnack(s.invalidResetToken);
-      void navigator.pushNamed('/login');
+      errorSnack(next.error ?? s.invalidResetToken);
+      // Back where the link was opened (login, or home when signed in); a spent form is no page to keep.
+      if (navigator.canPop()) navigator.pop();
+      else navigator.replaceAll('/login');
     } else if (next instanceof SuccessResetState) {
+      setPassword('');
+      setConfirmation('');
       successSnack(s.nowYouCanLoggIn);
-      void navigator.pushNamed('/login');
+      navigator.replaceAll('/login');
+    } else if (next instanceof NormalState && next.error !== undefined) {
+      errorSnack(next.error);
     }
   });
 
@@ -65,7 +72,7 @@ export function ResetPasswordScreen(): ReactNode {
         value={confirmation}
         onChange={setConfirmation}
         autoComplete="new-password"
-        errorText={state instanceof NotMatchState ? 'asd' : undefined}
+        errorText={state instanceof NotMatchState ? s.passwordsDoNotMatch : undefined}
       />
       <div className="orv-reset-gap" />
       <IonButton
@@ -74,7 +81,11 @@ export function ResetPasswordScreen(): ReactNode {
         onClick={() => bloc.add(new DoReset(password, confirmation))}
       >
         <div key={busy ? 'busy' : 'label'} className="orv-reset-fade">
-          {busy ? progress(WHITE) : <span className="orv-label-large">{s.resetPasswordButtom}</span>}
+          {busy ? (
+            progress(WHITE)
+          ) : (
+            <span className="orv-label-large orv-reset-button-label">{s.resetPasswordButtom}</span>
+          )}
         </div>
       </IonButton>
     </>

@@ -33,6 +33,8 @@ const floor = new Attribute('floor', AttributeType.string, false, false, true, f
 const texts = new Map([['en', new Map([['floor', 'Floor']])]]);
 
 interface Fakes {
+  /** The user signed in before, as the preferences hold it. */
+  stored?: User;
   checkUser?: () => Promise<User>;
   getTicketAttributes?: () => Promise<readonly Attribute[]>;
   getTranslates?: () => Promise<ReadonlyMap<string, ReadonlyMap<string, string>>>;
@@ -48,6 +50,12 @@ function makeBloc(fakes: Fakes = {}) {
       (async (user) => {
         saved.push(user);
       }),
+    get user() {
+      const { stored } = fakes;
+      return stored === undefined
+        ? Promise.reject(new JsonReadError('User: none stored'))
+        : Promise.resolve(stored);
+    },
   };
   const bloc = new SplashBloc(
     { checkUser: fakes.checkUser ?? (async () => technician) },
@@ -106,27 +114,62 @@ describe('SplashBloc', () => {
     expect(warnings()).toEqual([]);
   });
 
+  const NO_CONNECTION = 'No connection to the server. Check the internet connection and try again.';
+  const offline = new TransportError('other', 'Failed to fetch', request);
+  const timedOut = new TransportError('receiveTimeout', 'Receiving data timeout[15000ms]', request);
+
   it.each([
-    ['a transport error', new TransportError('other', 'Failed to fetch', request)],
+    ['no connection', offline],
+    ['no answer in time', timedOut],
+    ['a server failure', responseFailure(503)],
     ['an answer that is not a user', new JsonReadError('User: expected an object, got text')],
-    ['a refusal carrying its response', responseFailure(401)],
-  ])('goes to login after %s, without loading anything or warning', async (_name, failure) => {
-    const { bloc, states, saved, calls } = makeBloc({ checkUser: () => Promise.reject(failure) });
+  ])('keeps a user signed in before on %s: home, without loading anything', async (_name, failure) => {
+    const { bloc, states, saved, calls } = makeBloc({
+      stored: technician,
+      checkUser: () => Promise.reject(failure),
+    });
     bloc.add(new CheckUserEvent());
     await flush();
 
-    expect(states).toEqual([new RedirectLoginState()]);
+    expect(states).toEqual([new RedirectHomeState()]);
     expect(saved).toEqual([]);
     expect(calls).toEqual([]);
     expect(warnings()).toEqual([]);
   });
+
+  it.each<[string, unknown, User | undefined, RedirectLoginState]>([
+    [
+      'a session the server refuses',
+      responseFailure(401),
+      technician,
+      new RedirectLoginState('Your session has ended. Please log in again.', 401),
+    ],
+    ['the first start, which has no session', responseFailure(401), undefined, new RedirectLoginState()],
+    ['no connection on the first start', offline, undefined, new RedirectLoginState(NO_CONNECTION, 0)],
+    [
+      'a refusal',
+      responseFailure(403),
+      technician,
+      new RedirectLoginState('The server refused the request.', 403),
+    ],
+  ])(
+    'goes to login after %s, saying why when there is a reason to',
+    async (_name, failure, stored, expected) => {
+      const { bloc, states, calls } = makeBloc({ stored, checkUser: () => Promise.reject(failure) });
+      bloc.add(new CheckUserEvent());
+      await flush();
+
+      expect(states).toEqual([expected]);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('goes to login when the user cannot be stored', async () => {
     const { bloc, states, calls } = makeBloc({ saveUser: () => Promise.reject(new Error('storage full')) });
     bloc.add(new CheckUserEvent());
     await flush();
 
-    expect(states).toEqual([new RedirectLoginState()]);
+    expect(states).toEqual([new RedirectLoginState('Something went wrong. Please try again.', 0)]);
     expect(calls).toEqual([]);
   });
 

@@ -8,8 +8,9 @@ import { TranslateApi } from '@/network/api/TranslateApi';
 import { Attribute } from '@/network/data/Attribute';
 import { readObject } from '@/network/data/json';
 import { Translate } from '@/network/data/Translate';
+import type { User } from '@/network/data/User';
+import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
-import { ResponseError, UPGRADE_REQUIRED } from '@/network/http/ResponseError';
 import { type KeptForm, keptRecords, loadKept } from '@/offline/keptLists';
 import type { ReadCache } from '@/offline/ports';
 import { CheckUserEvent, type SplashEvent } from './events';
@@ -24,7 +25,7 @@ import {
 export type UserCheck = Pick<TokenAPI, 'checkUser'>;
 export type TicketAttributesSource = Pick<AttributeApi, 'getTicketAttributes'>;
 export type TranslatesSource = Pick<TranslateApi, 'getTranslates'>;
-export type UserStore = Pick<UserManager, 'saveUser'>;
+export type UserStore = Pick<UserManager, 'saveUser' | 'user'>;
 
 type Translations = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
@@ -48,7 +49,19 @@ const KEPT_TRANSLATIONS: KeptForm<Translations> = {
   },
 };
 
-/** Decides between home and login by whether the stored tokens still name a user. */
+/** Failures that say nothing about the session: the server could not be reached or could not answer. */
+const KEEPS_SESSION: ReadonlySet<Failure['kind']> = new Set([
+  'noConnection',
+  'timedOut',
+  'serverFailed',
+  'unreadable',
+]);
+
+/**
+ * Decides between home and login by whether the stored tokens still name a user. Only a
+ * session the server refuses leads to login; a user who signed in before stays signed in
+ * while the server cannot be reached, and the ticket list tells why it shows nothing new.
+ */
 export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   constructor(
     private readonly tokenApi: UserCheck = inject(TokenAPI),
@@ -64,15 +77,35 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
         const user = await this.tokenApi.checkUser();
         await this.userStore().saveUser(user);
       } catch (error) {
-        // Missing or expired tokens, no network and an unreadable answer all mean: sign in again.
-        rootLogger.info(`No signed-in user: ${messageOf(error)}`);
-        const updateDemanded = error instanceof ResponseError && error.status === UPGRADE_REQUIRED;
-        emit(updateDemanded ? new UpdateAppState() : new RedirectLoginState());
+        const failure = failureOf(error, 'Checking the signed-in user');
+        if (failure.kind === 'updateRequired') {
+          emit(new UpdateAppState());
+          return;
+        }
+        const stored = await this.storedUser();
+        if (stored !== undefined && KEEPS_SESSION.has(failure.kind)) {
+          // The definitions and texts kept on the device serve until the server can be reached.
+          await this.loadRegistries();
+          emit(new RedirectHomeState());
+          return;
+        }
+        // A first start has no session to lose: being sent to sign in needs no explaining then.
+        const untold = stored === undefined && failure.kind === 'sessionEnded';
+        emit(untold ? new RedirectLoginState() : new RedirectLoginState(failure.text(), failure.status));
         return;
       }
       await this.loadRegistries();
       emit(new RedirectHomeState());
     });
+  }
+
+  private async storedUser(): Promise<User | undefined> {
+    try {
+      return await this.userStore().user;
+    } catch (error) {
+      rootLogger.info(`No stored user: ${messageOf(error)}`);
+      return undefined;
+    }
   }
 
   private async loadRegistries(): Promise<void> {

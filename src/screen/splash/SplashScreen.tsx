@@ -6,6 +6,7 @@ import { showUpdateDialog } from '@/custom/brandedDialogs';
 import type { DialogHandle } from '@/custom/dialogs';
 import { progress } from '@/custom/Progress';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import { CheckUserEvent } from './events';
 import { splashFace } from './faces';
 import { SplashBloc } from './SplashBloc';
@@ -19,6 +20,7 @@ export function SplashScreen(): ReactNode {
   const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const initFor = useRef<SplashBloc | undefined>(undefined);
 
+  const overlays = usePageOverlays();
   const init = () => bloc.add(new CheckUserEvent());
 
   useEffect(() => {
@@ -38,7 +40,7 @@ export function SplashScreen(): ReactNode {
 
   useBaseBlocListener(bloc, (state: SplashState) => {
     if (state instanceof UpdateAppState) {
-      if (updateDialog.current === undefined) updateDialog.current = showUpdateDialog(init);
+      if (updateDialog.current === undefined) updateDialog.current = showUpdateDialog(overlays, init);
       return;
     }
     if (!(state instanceof RedirectHomeState || state instanceof RedirectLoginState)) return;

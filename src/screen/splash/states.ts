@@ -1,6 +1,7 @@
+import type { ErrorProne } from '@/arch/ErrorProne';
 import type { Equatable } from '@/arch/valueEquals';
 
-/** No fields: two states of the same class are equal. */
+/** Two states of the same class are equal unless their fields differ. */
 export abstract class SplashState implements Equatable {
   props(): readonly unknown[] {
     return [];
@@ -13,8 +14,19 @@ export class LoadingState extends SplashState {}
 /** The signed-in user is known. */
 export class RedirectHomeState extends SplashState {}
 
-/** The stored tokens do not name a user. */
-export class RedirectLoginState extends SplashState {}
+/** The stored tokens do not name a user; `error` says why, when the user should know. */
+export class RedirectLoginState extends SplashState implements ErrorProne {
+  constructor(
+    readonly error: string | undefined = undefined,
+    readonly errorCode: number | undefined = undefined,
+  ) {
+    super();
+  }
+
+  override props(): readonly unknown[] {
+    return [this.error, this.errorCode];
+  }
+}
 
 /** The server demands a newer app. */
 export class UpdateAppState extends SplashState {}

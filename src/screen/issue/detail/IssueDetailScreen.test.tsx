@@ -13,6 +13,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { PageOverlays } from '@/navigation/PageOverlays';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
@@ -472,7 +473,7 @@ describe('IssueDetailScreen: log-work dialog', () => {
     await act(async () => finishDownload('memory://documents/defects/7/a.png'));
     await flush();
 
-    expect(screen.getByRole('button', { name: 'a.png' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'a.png', hidden: true })).toBeTruthy();
     expect(within(dialog).getByRole('textbox', { name: 'Hours' })).toHaveProperty('value', '2');
     expect(within(dialog).getByRole('textbox', { name: 'Minutes' })).toHaveProperty('value', '15');
     expect(within(dialog).getByRole('textbox', { name: 'Description' })).toHaveProperty('value', 'New seal');
@@ -674,7 +675,7 @@ describe('IssueDetailScreen: attachments', () => {
     await show(withAttachments());
     fireEvent.click(screen.getByRole('button', { name: 'Assign To Me' }));
     await flush(200);
-    const other = new ProgressDialog();
+    const other = new ProgressDialog(PageOverlays.forPage());
     other.update('Loading', null);
     void other.show();
     await flush(200);

@@ -15,6 +15,7 @@ import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
@@ -111,6 +112,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const texts = useS();
   const { colorScheme } = useWithTheme();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
   const busy = useRef<ProgressDialog | undefined>(undefined);
@@ -150,14 +152,14 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
       next.errorCode === UPGRADE_REQUIRED &&
       updateDialog.current === undefined
     ) {
-      const dialog = showUpdateDialog(reloadSelectedDefect);
+      const dialog = showUpdateDialog(overlays, reloadSelectedDefect);
       updateDialog.current = dialog;
       void dialog.closed.then(() => {
         if (updateDialog.current === dialog) updateDialog.current = undefined;
       });
     }
     if (next instanceof DataState && next.uploading === true) {
-      busy.current ??= new ProgressDialog();
+      busy.current ??= new ProgressDialog(overlays);
       busy.current.update(texts.saving, progress(colorScheme.primary));
       void busy.current.show();
       busyShown.current = true;
@@ -185,6 +187,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         case DefectStateEnum.fixed:
         case DefectStateEnum.cancelled:
           showLogWorkDialog(
+            overlays,
             value === DefectStateEnum.fixed ? LogState.finish : LogState.cancel,
             buffers,
             texts,
@@ -203,7 +206,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     },
     openAssignDialog: () => {
       const shown = bloc.state;
-      showAssignUserDialog(shown.users ?? [], shown.details?.assignedTo ?? null, texts, (user) =>
+      showAssignUserDialog(overlays, shown.users ?? [], shown.details?.assignedTo ?? null, texts, (user) =>
         bloc.add(new AssignEvent(user)),
       );
     },

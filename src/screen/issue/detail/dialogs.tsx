@@ -6,6 +6,7 @@ import type { DialogHandle } from '@/custom/dialogs';
 import { ListViewExtended } from '@/custom/ListViewExtended';
 import { GradientWidget } from '@/custom/platformWidgets';
 import type { S } from '@/intl/S';
+import type { PageOverlays } from '@/navigation/PageOverlays';
 import type { User } from '@/network/data/User';
 import { LogState } from './states';
 import type { TextBuffers } from './TextBuffers';
@@ -160,6 +161,7 @@ export interface LoggedWork {
  * description, and otherwise keeps the dialog open with what was typed.
  */
 export function showLogWorkDialog(
+  owner: PageOverlays,
   logState: LogState,
   buffers: TextBuffers,
   texts: S,
@@ -167,6 +169,7 @@ export function showLogWorkDialog(
 ): DialogHandle {
   const message = new FieldMessage();
   return showContentBrandedDialog(
+    owner,
     <LogWorkForm buffers={buffers} message={message} texts={texts} />,
     new Map<string, (dialog: DialogHandle) => void>([
       [
@@ -227,6 +230,7 @@ function AssignList({
 
 /** Picks the user to assign the ticket to; the current assignee cannot be chosen. */
 export function showAssignUserDialog(
+  owner: PageOverlays,
   users: readonly User[],
   assignee: User | null,
   texts: S,
@@ -234,6 +238,7 @@ export function showAssignUserDialog(
 ): DialogHandle {
   let handle: DialogHandle | undefined;
   handle = showContentBrandedDialog(
+    owner,
     <AssignList
       users={users}
       assignee={assignee}

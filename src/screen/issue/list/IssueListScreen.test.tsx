@@ -7,6 +7,7 @@ import { Registry } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { PageOverlays } from '@/navigation/PageOverlays';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
@@ -112,7 +113,7 @@ describe('IssueListWidget', () => {
     await act(settle);
     await vi.waitFor(() => expect(screen.queryByText('Saving')).toBeNull());
 
-    const other = new ProgressDialog();
+    const other = new ProgressDialog(PageOverlays.forPage());
     other.update('Uploading attachments', null);
     await act(async () => {
       const shown = other.show();

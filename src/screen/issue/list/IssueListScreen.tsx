@@ -20,6 +20,7 @@ import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
 import { FaceManager, FaceScale } from '@/manager/FaceManager';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
@@ -267,6 +268,7 @@ export function IssueListWidget(): ReactNode {
   const state = useBlocState(listBloc);
   const s = useS();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
   const face = issueListFace(logged.faceScale);
 
   const pending = useRef<PendingRefresh | undefined>(undefined);
@@ -330,7 +332,7 @@ export function IssueListWidget(): ReactNode {
 
     const data = listState.dataWrapped;
     if (data.error?.code === UPGRADE_REQUIRED && updateDialog.current === undefined) {
-      const dialog = showUpdateDialog(init);
+      const dialog = showUpdateDialog(overlays, init);
       updateDialog.current = dialog;
       void dialog.closed.then(() => {
         if (updateDialog.current === dialog) updateDialog.current = undefined;
@@ -355,7 +357,7 @@ export function IssueListWidget(): ReactNode {
     if (closing.error !== undefined && closing !== previousClosing.current) errorSnack(closing.error.message);
     previousClosing.current = closing;
     if (closing.loading) {
-      progressDialog.current ??= new ProgressDialog();
+      progressDialog.current ??= new ProgressDialog(overlays);
       progressDialog.current.update(s.saving, <Progress />);
       void progressDialog.current.show();
     } else if (wasClosing) {

@@ -1,9 +1,10 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { OverlayContext, usePageOverlays } from '@/navigation/PageOverlays';
 import type { Defect } from '@/network/data/Defect';
 import { HomeUIFace } from '@/screen/home/faces';
 
@@ -46,7 +47,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
             <button
               type="button"
               className="orv-issue-menu-button orv-issue-appbar-side"
-              aria-label={s.issues}
+              aria-label={s.openMenu}
               aria-controls="home-drawer"
               onClick={() => HomeUIFace.openDrawer()}
             >
@@ -77,11 +78,18 @@ export const IssueListSmallFace: IssueListUIFace = {
   },
 };
 
-/** The detail page of the route, built in place, without arguments: it reads the selection itself. */
+/**
+ * The detail page of the route, built in place, without arguments: it reads the selection
+ * itself. Its dialogs close when it goes, as a pushed page's do.
+ */
 function DetailInPlace(): ReactNode {
   const navigator = useNavigator();
+  const page = usePageOverlays();
+  const [overlays] = useState(() => page.scope());
+  useEffect(() => () => overlays.closeAll(), [overlays]);
   const route = navigator.routes[DETAIL_ROUTE];
-  return useMemo(() => route?.build(undefined) ?? null, [route]);
+  const built = useMemo(() => route?.build(undefined) ?? null, [route]);
+  return <OverlayContext value={overlays}>{built}</OverlayContext>;
 }
 
 const pageKeys = new WeakMap<Defect, number>();

@@ -3,6 +3,7 @@ import { addDays, format } from 'date-fns';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { dialogs } from '@/custom/dialogs';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
+import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { DateTime } from '@/network/converter/DateTime';
 
 /** The last day the picker offers, counted from today. */
@@ -77,6 +78,7 @@ function Calendar({
  * closes it with that day. A tap outside or Escape closes it and leaves the due date as it was.
  */
 export function openDueDatePicker(
+  owner: PageOverlays,
   dueDate: DateTime | null,
   label: string,
   languageCode: string,
@@ -85,6 +87,7 @@ export function openDueDatePicker(
   const days = { ...pickerDays(new Date(), dueDate), languageCode };
   let picked: DateTime | undefined;
   const dialog = dialogs.show(
+    owner,
     (handle) => (
       <Calendar
         days={days}
@@ -113,7 +116,8 @@ export function DueDateField({
   readonly languageCode: string;
   readonly onPicked: (dueDate: DateTime) => void;
 }): ReactNode {
-  const open = () => openDueDatePicker(dueDate, label, languageCode, onPicked);
+  const overlays = usePageOverlays();
+  const open = () => openDueDatePicker(overlays, dueDate, label, languageCode, onPicked);
   return (
     <input
       className="orv-input orv-report-deadline"

@@ -376,6 +376,8 @@ describe('IssueReportScreen: Create', () => {
     fireEvent.click(await createButton());
     await waitFor(() => expect(noticeTexts()).toHaveLength(1));
     expect(noticeTexts()[0]).toContain('server down');
+    // The form is inert beneath the busy dialog until it has gone.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(descriptionField()).toHaveProperty('value', 'Water on the floor');
     expect(locationField()).toHaveProperty('value', 'Hall B');
     expect(screen.getByRole('textbox', { name: 'Contact phone' })).toHaveProperty('value', '+420 777');
@@ -428,6 +430,9 @@ describe('IssueReportScreen: Create', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Update Application' });
     expect(within(dialog).getByText('ok')).toBeTruthy();
     expect(noticeTexts()).toEqual([]);
-    expect(descriptionField()).toHaveProperty('value', 'Water on the floor');
+    expect(
+      screen.getByRole('textbox', { name: 'Description*', hidden: true }),
+      'the form beneath the dialog',
+    ).toHaveProperty('value', 'Water on the floor');
   });
 });

@@ -23,6 +23,7 @@ import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
 import { useNavigator } from '@/navigation/NavigatorView';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
@@ -110,6 +111,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const s = useS();
   const { colorScheme } = useTheme();
   const navigator = useNavigator();
+  const overlays = usePageOverlays();
   const bloc = useBloc(IssueReportBloc);
   const state = useBlocState(bloc);
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
@@ -124,14 +126,14 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       next.errorCode === UPGRADE_REQUIRED &&
       updateDialog.current === undefined
     ) {
-      const dialog = showUpdateDialog(() => bloc.add(new LoadDataEvent()));
+      const dialog = showUpdateDialog(overlays, () => bloc.add(new LoadDataEvent()));
       updateDialog.current = dialog;
       void dialog.closed.then(() => {
         updateDialog.current = undefined;
       });
     }
     if (next instanceof LoadingState && next.uploadingState !== null) {
-      progressDialog.current ??= new ProgressDialog();
+      progressDialog.current ??= new ProgressDialog(overlays);
       const message =
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
       progressDialog.current.update(message, progress(colorScheme.primary));

@@ -57,7 +57,8 @@ afterEach(() => {
 describe('reset links', () => {
   it.each([
     [`${LINK}abc123`, 'abc123'],
-    [`${LINK}abc?utm=mail#top`, 'abc?utm=mail#top'],
+    [`${LINK}abc?utm_source=mail#x`, 'abc'],
+    [`${LINK}abc#top`, 'abc'],
     [`${LINK}old/users/password-reset/token/new`, 'new'],
     [LINK, ''],
     ['https://app.example/users/password-reset/abc', undefined],

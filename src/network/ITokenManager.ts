@@ -1,5 +1,3 @@
-import { ServiceToken } from '@/di/Registry';
-
 /** The store of the OAuth tokens, as the rest of the app sees it. */
 export interface ITokenManager {
   /** The stored access token, or the empty text. */
@@ -12,5 +10,3 @@ export interface ITokenManager {
   readonly accessTokenRefreshedAt: Date;
   removeCredentials(): Promise<void>;
 }
-
-export const ITokenManagerKey = new ServiceToken<ITokenManager>('ITokenManager');

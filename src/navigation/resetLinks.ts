@@ -4,10 +4,15 @@ import { DeepLinkPlatformError, type DeepLinkSource, MalformedLinkError } from '
 
 const RESET_MARKER = '/users/password-reset/token/';
 
-/** Everything after the last reset marker of the link, query and fragment included; absent without one. */
+/**
+ * The path segment after the last reset marker of the link; absent without one. A query or a
+ * fragment that a mail program or a tracker adds ("?utm_source=mail#x") is not part of it.
+ */
 export function resetTokenOf(link: string): string | undefined {
   const at = link.lastIndexOf(RESET_MARKER);
-  return at < 0 ? undefined : link.slice(at + RESET_MARKER.length);
+  if (at < 0) return undefined;
+  const rest = link.slice(at + RESET_MARKER.length);
+  return rest.split(/[?#]/, 1)[0] ?? '';
 }
 
 /** Opens the reset screen for a token not handled before in this process, and waits until it closes. */
