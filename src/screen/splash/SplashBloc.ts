@@ -84,8 +84,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
         }
         const stored = await this.storedUser();
         if (stored !== undefined && KEEPS_SESSION.has(failure.kind)) {
-          // The definitions and texts kept on the device serve until the server can be reached.
-          await this.loadRegistries();
+          await this.keptRegistries();
           emit(new RedirectHomeState());
           return;
         }
@@ -105,6 +104,21 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     } catch (error) {
       rootLogger.info(`No stored user: ${messageOf(error)}`);
       return undefined;
+    }
+  }
+
+  /** The definitions and texts kept on the device, which serve until the server can be reached. */
+  private async keptRegistries(): Promise<void> {
+    if (this.cache === null) return;
+    try {
+      const attributes = await this.cache.reference('attributes');
+      if (attributes !== null) {
+        Attribute.ticketAttributes = keptRecords('attributes', Attribute.fromJson).fromJson(attributes.value);
+      }
+      const translations = await this.cache.reference('translations');
+      if (translations !== null) Translate.translates = KEPT_TRANSLATIONS.fromJson(translations.value);
+    } catch (error) {
+      rootLogger.warning(`The kept attributes or translations could not be read: ${messageOf(error)}`, error);
     }
   }
 
