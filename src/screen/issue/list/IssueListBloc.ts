@@ -8,7 +8,7 @@ import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
-import { ticketIdOf } from '@/offline/OutboxItem';
+import { type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
 import type { OfflinePorts } from '@/offline/ports';
 import { AppError } from './AppError';
 import {
@@ -91,13 +91,20 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       if (this.state.offlineAsOf !== null) this.queue(new LoadDataEvent(true));
     });
     if (offline !== null) {
+      let before: readonly OutboxItem[] = [];
       const pending = offline.pending.items$.subscribe((items) => {
         const ids = new Set<number>();
         for (const item of items) {
           const id = ticketIdOf(item.change);
           if (id !== null) ids.add(id);
         }
+        // Once the queue has emptied, or a new ticket went, the server's pages show what was sent.
+        const gone = before.filter((item) => !items.some((held) => held.id === item.id));
+        before = items;
         this.queue(new PendingTicketsEvent(ids));
+        if (gone.length > 0 && (items.length === 0 || gone.some((item) => item.change.kind === 'create'))) {
+          this.queue(new LoadDataEvent(true));
+        }
       });
       const online = offline.pending.online$.subscribe((isOnline) => {
         if (isOnline) this.queue(new BackOnlineEvent());
