@@ -15,7 +15,7 @@ import { type LostAttempt, Outbox } from './Outbox';
 import type { NewChange, OutboxItem } from './OutboxItem';
 import { OutboxSender, type SenderStatus } from './OutboxSender';
 import type { OutboxServer } from './OutboxServer';
-import type { Cached, PendingChanges, ReadCache, ReferenceName } from './ports';
+import type { Cached, PendingChanges, ReadCache, ReferenceName, Settled } from './ports';
 
 interface Session {
   readonly userId: number;
@@ -95,6 +95,47 @@ export class OfflineSessions implements PendingChanges {
 
   sendNow(): void {
     this.session?.sender.sendNow();
+  }
+
+  async settle(id: string): Promise<Settled> {
+    const session = await this.current();
+    if (session === null) return { kind: 'waiting' };
+    return new Promise((settled) => {
+      let last: OutboxItem | undefined;
+      const stops: (() => void)[] = [];
+      let done = false;
+      const finish = (outcome: Settled) => {
+        done = true;
+        for (const stop of stops.splice(0)) stop();
+        settled(outcome);
+      };
+      const items = session.outbox.items$.subscribe((held) => {
+        if (done) return;
+        const item = held.find((candidate) => candidate.id === id);
+        if (item?.state === 'failed') finish({ kind: 'refused', item });
+        else if (item !== undefined) last = item;
+        else {
+          const sent = session.outbox.sentItem(id);
+          // Gone without being sent: discarded meanwhile, so nothing will come of it.
+          finish(
+            sent === undefined
+              ? { kind: 'waiting' }
+              : { kind: 'sent', createdTicketId: sent.progress.createdTicketId },
+          );
+        }
+      });
+      stops.push(() => items.unsubscribe());
+      const status = session.sender.status$.subscribe((value) => {
+        if (done) return;
+        const stuck =
+          value === 'offline' || value === 'waiting' || value === 'signInNeeded' || value === 'updateNeeded';
+        if (!stuck || last === undefined || last.state !== 'pending') return;
+        const retrying = value === 'waiting' && this.online;
+        finish(retrying ? { kind: 'retrying', status: last.failure?.status ?? 0 } : { kind: 'waiting' });
+      });
+      stops.push(() => status.unsubscribe());
+      if (done) for (const stop of stops.splice(0)) stop();
+    });
   }
 
   isWaitingBehind(id: string): boolean {

@@ -61,7 +61,20 @@ export interface PendingChanges {
   sendNow(): void;
   /** Whether an earlier change of the same ticket holds this one back. */
   isWaitingBehind(id: string): boolean;
+  /**
+   * Follows a queued change until the server took it (with the ticket it made, for a new one),
+   * refused it, or it has to wait for the network, whichever comes first.
+   */
+  settle(id: string): Promise<Settled>;
 }
+
+export type Settled =
+  | { readonly kind: 'sent'; readonly createdTicketId: number | null }
+  | { readonly kind: 'refused'; readonly item: OutboxItem }
+  /** The device has no network: the change waits on the device for it. */
+  | { readonly kind: 'waiting' }
+  /** The server could not be reached or failed (`status`, 0 without an answer); it is tried again. */
+  | { readonly kind: 'retrying'; readonly status: number };
 
 /** The offline collaborators a screen's machines are built with. */
 export interface OfflinePorts {

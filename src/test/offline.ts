@@ -4,7 +4,14 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { NewChange, OutboxItem } from '@/offline/OutboxItem';
 import { NO_PROGRESS } from '@/offline/OutboxItem';
 import type { SenderStatus } from '@/offline/OutboxSender';
-import type { Cached, OfflinePorts, PendingChanges, ReadCache, ReferenceName } from '@/offline/ports';
+import type {
+  Cached,
+  OfflinePorts,
+  PendingChanges,
+  ReadCache,
+  ReferenceName,
+  Settled,
+} from '@/offline/ports';
 
 /** A read cache in memory, for machine tests under fake timers (IndexedDB needs real ones). */
 export class MemoryReadCache implements ReadCache {
@@ -139,6 +146,13 @@ export class FakePendingChanges implements PendingChanges {
 
   isWaitingBehind(): boolean {
     return false;
+  }
+
+  /** What `settle` gives; by default the change waits for the network. */
+  settled: Settled = { kind: 'waiting' };
+
+  async settle(_id: string): Promise<Settled> {
+    return this.settled;
   }
 }
 

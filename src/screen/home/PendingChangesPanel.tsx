@@ -21,7 +21,7 @@ function stateText(row: PendingRow, s: S): string {
 }
 
 function failureText(item: OutboxItem, s: S): string | null {
-  if (item.failure === null) return null;
+  if (item.state !== 'failed' || item.failure === null) return null;
   return item.failure.message === '' ? s.failureRefused : s.failureRefusedBecause(item.failure.message);
 }
 

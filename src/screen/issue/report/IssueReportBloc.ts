@@ -23,9 +23,10 @@ import { Priority } from '@/network/data/Priority';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
+import { failureOf } from '@/network/Failure';
 import { clientFailure, messageOf } from '@/network/http/clientFailure';
 import { keptRecords, loadKept } from '@/offline/keptLists';
-import type { OfflinePorts, ReadCache } from '@/offline/ports';
+import type { OfflinePorts, ReadCache, Settled } from '@/offline/ports';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -39,6 +40,7 @@ import {
 import {
   DataState,
   IssueReportQueued,
+  IssueReportSent,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -102,6 +104,8 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
   );
   private user: User | null = null;
   private readonly cache: ReadCache | null;
+  /** The ticket this form put in the queue, while it is not yet on the server. */
+  private queuedId: string | null = null;
   private created: Created | null = null;
   /** A Create is queued or running; another one meanwhile would make a second ticket. */
   private confirming = false;
@@ -150,7 +154,8 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       if (
         this.confirming ||
         this.state instanceof IssueReportSuccess ||
-        this.state instanceof IssueReportQueued
+        this.state instanceof IssueReportQueued ||
+        this.state instanceof IssueReportSent
       ) {
         rootLogger.info('Create is ignored: a creation is under way or done');
         return;
@@ -251,7 +256,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       }
     }
     const data = this.state.data;
-    if (retry === null && this.offline !== null && !this.offline.pending.online) {
+    if (retry === null && this.offline !== null) {
       await this.keep(event, emit);
       return;
     }
@@ -287,35 +292,89 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     }
   }
 
-  /** Without a network the ticket, its attributes and photos are kept on the device, to be created later. */
+  /**
+   * The ticket, its attributes and photos go to the queue on the device first, which sends them
+   * exactly once: the form then shows the ticket the server made, the server's refusal (and the
+   * form stays as typed), or, without a network, that it is saved on the device.
+   */
   private async keep(event: IssueReportConfirmedEvent, emit: Emitter<IssueReportState>): Promise<void> {
+    const pending = this.offline?.pending;
+    if (pending === undefined) return;
     const data = this.state.data;
     const defectNew = ticketWith(data.defectNew, {
       description: event.description,
       location: event.location,
     });
+    let settled: Settled;
+    let id: string;
     try {
-      await this.offline?.pending.enqueue({
-        kind: 'create',
-        ticket: {
-          description: defectNew.description,
-          location: defectNew.location,
-          company: defectNew.company,
-          priority: defectNew.priority,
-          deadline: DateTimeConverter.toJson(defectNew.deadline),
-          attributes: [...data.attributesList],
-        },
-        photos: data.attachmentFile.map((localPath) => ({
-          localPath,
-          fileName: localPath.split('/').pop() ?? localPath,
-        })),
-      });
+      emit(new LoadingState(data, IssueReportUploading.issue));
+      // After a failed attempt the same queued ticket is sent again, never a second one.
+      // The queue may have sent it meanwhile by itself: following it then gives the ticket made.
+      const queued = this.queuedId;
+      if (queued !== null) pending.sendNow();
+      id =
+        queued !== null
+          ? queued
+          : (
+              await pending.enqueue({
+                kind: 'create',
+                ticket: {
+                  description: defectNew.description,
+                  location: defectNew.location,
+                  company: defectNew.company,
+                  priority: defectNew.priority,
+                  deadline: DateTimeConverter.toJson(defectNew.deadline),
+                  attributes: [...data.attributesList],
+                },
+                photos: data.attachmentFile.map((localPath) => ({
+                  localPath,
+                  fileName: localPath.split('/').pop() ?? localPath,
+                })),
+              })
+            ).id;
+      this.queuedId = id;
+      settled = await pending.settle(id);
     } catch (error) {
       this.confirming = false;
       this.fail(error, emit);
       return;
     }
-    if (emit.isActive()) emit(new IssueReportQueued(data));
+    if (!emit.isActive()) return;
+    if (settled.kind === 'waiting') {
+      emit(new IssueReportQueued(data));
+      return;
+    }
+    if (settled.kind === 'retrying') {
+      // The form stays as typed; the queue tries again by itself, and so does the next Create.
+      this.confirming = false;
+      const texts = S.current;
+      const text = settled.status === 0 ? texts.failureNoConnection : texts.failureServerFailed;
+      emit(new DataState(data, text, settled.status));
+      return;
+    }
+    if (settled.kind === 'refused') {
+      // Told here, with the form as typed: the refused copy is not kept in the queue as well.
+      await pending.discard(id);
+      this.confirming = false;
+      const failure = settled.item.failure;
+      const texts = S.current;
+      const reason =
+        failure === null || failure.message === ''
+          ? texts.failureRefused
+          : texts.failureRefusedBecause(failure.message);
+      emit(new DataState(data, reason, failure?.status));
+      return;
+    }
+    const createdId = settled.createdTicketId;
+    try {
+      if (createdId === null) throw new Error('The queue did not say which ticket it made');
+      const readBack = await this.defectsApi.getDefect(Math.trunc(createdId));
+      if (emit.isActive()) emit(new IssueReportSuccess(this.state.data, readBack));
+    } catch (error) {
+      failureOf(error, 'Reading a created ticket back');
+      if (emit.isActive()) emit(new IssueReportSent(data));
+    }
   }
 
   /** The name of the first required field left empty, in the order the form checks them. */

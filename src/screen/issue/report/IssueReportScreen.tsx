@@ -45,6 +45,7 @@ import { MediaGrid } from './MediaGrid';
 import {
   DataState,
   IssueReportQueued,
+  IssueReportSent,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -147,6 +148,10 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     }
     if (next instanceof IssueReportQueued) {
       successSnack(s.savedOnDevice);
+      navigator.pop();
+    }
+    if (next instanceof IssueReportSent) {
+      successSnack(s.issueReported);
       navigator.pop();
     }
   });

@@ -72,3 +72,10 @@ export class IssueReportQueued extends IssueReportState {
     return [this.data];
   }
 }
+
+/** The server made the ticket, but it could not be read back; the screen leaves without it. */
+export class IssueReportSent extends IssueReportState {
+  props(): readonly unknown[] {
+    return [this.data];
+  }
+}
