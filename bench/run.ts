@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { benchJourneys } from './journeys';
+import { printLazyChunks } from './lazyChunks';
 
 // Start-up benchmark: each edition against a floor page (React alone), all built and
 // measured in the same run, at 4× CPU throttling, 5 interleaved runs.
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
     );
   }
   console.log('\nTargets: first screen within 2.5x the floor, initial JS at most 120 kB gzip.');
+  printLazyChunks(join(ROOT, OUT, 'orvanta'));
 }
 
 await main();

@@ -1,11 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/src/index';
+import { en } from '../src/intl/en';
 import { jpegInfo, jpegSegments } from '../src/platform/photos/jpeg';
 import { CAMERA_PHOTO_EXIF } from '../src/test/cameraPhoto';
 import { launchBrowser } from './harness';
 import { newTallPage, openTicket, type PhotoTools, ServerView, startPhotoTools } from './photos';
-import { DEMO_PASSWORD, signIn, startAppServer, TECHNICIAN } from './signIn';
+import { DEMO_PASSWORD, noticeSaying, signIn, startAppServer, TECHNICIAN } from './signIn';
 
 const APP1 = 0xe1;
 
@@ -43,7 +44,7 @@ describe('a 12-megapixel camera photo added to a ticket', () => {
       await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original });
       await detail.locator('[data-picked] img').waitFor();
       await detail.getByRole('button', { name: 'Upload' }).click();
-      await detail.getByRole('button', { name: 'Upload' }).waitFor({ state: 'detached' });
+      await noticeSaying(page, en.attachmentsUploaded);
     } finally {
       await close();
     }

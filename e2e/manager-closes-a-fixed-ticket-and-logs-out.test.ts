@@ -38,7 +38,7 @@ describe('the manager', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
     await page.mouse.up();
-    await page.getByRole('button', { name: 'Close' }).first().click();
+    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
 
     await expect
       .poll(() => page.locator(`.orv-issue-row[data-ticket="${id}"] .orv-issue-row-status`).textContent())

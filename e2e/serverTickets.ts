@@ -94,6 +94,16 @@ export class ServerAccount {
     return this.call(path, { method: 'POST', body: form });
   }
 
+  /** The server's message when it refuses the POST; fails when it does not refuse. */
+  async refusalOf(path: string): Promise<string> {
+    const response = await fetch(`${this.url}${API}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.token}` },
+    });
+    if (response.ok) throw new Error(`${path} was not refused`);
+    return textAt(await response.json(), 'message');
+  }
+
   /** Takes the ticket, so that this account may work it. */
   async take(id: number): Promise<HeldTicket> {
     await this.post(`/defects/${id}/assign`, { userId: String(this.id) });

@@ -1,5 +1,11 @@
 import { lazy, Suspense } from 'react';
+import { inject } from '@/di/Registry';
+import { UserManager } from '@/manager/storage/UserManager';
 import type { RouteTable } from '@/navigation/AppNavigator';
+import { AttributeApi } from '@/network/api/AttributeApi';
+import { TokenAPI } from '@/network/api/TokenAPI';
+import { TranslateApi } from '@/network/api/TranslateApi';
+import { UserApi } from '@/network/api/UserApi';
 import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
@@ -9,9 +15,8 @@ import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { offlinePorts } from './offlinePorts';
 import { routeWithBloc } from './routeWithBloc';
 
-const HomeScreen = lazy(() =>
-  import('@/screen/home/HomeScreen').then((module) => ({ default: module.HomeScreen })),
-);
+// The home page comes with its ticket list and their machines in one later chunk.
+const HomeRoute = lazy(() => import('./HomeRoute'));
 
 const ResetPasswordScreen = lazy(() =>
   import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
@@ -33,7 +38,7 @@ export const AppRoute = {
       () => new HomeBloc(offlinePorts()?.pending ?? null),
       () => (
         <Suspense fallback={null}>
-          <HomeScreen offline={offlinePorts()} />
+          <HomeRoute offline={offlinePorts()} />
         </Suspense>
       ),
     ),
@@ -52,7 +57,7 @@ export const AppRoute = {
       ),
     },
     '/login': routeWithBloc(
-      () => new LoginBloc(),
+      () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
       () => <LoginScreen />,
     ),
     'image-details': {
@@ -64,11 +69,18 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(undefined, undefined, undefined, undefined, offlinePorts()?.cache ?? null),
+      () =>
+        new SplashBloc(
+          inject(TokenAPI),
+          inject(AttributeApi),
+          inject(TranslateApi),
+          inject(UserManager),
+          offlinePorts()?.cache ?? null,
+        ),
       () => <SplashScreen />,
     ),
     '/reset-password': routeWithBloc(
-      () => new ResetBloc(),
+      () => new ResetBloc(inject(UserApi)),
       () => (
         <Suspense fallback={null}>
           <ResetPasswordScreen />

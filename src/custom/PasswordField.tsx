@@ -8,6 +8,8 @@ interface PasswordFieldProps {
   readonly onChange: (value: string) => void;
   readonly errorText?: string | undefined;
   readonly autoComplete?: 'current-password' | 'new-password';
+  /** Enter in the field: the form's main action (signing in). */
+  readonly onSubmit?: () => void;
 }
 
 /**
@@ -19,10 +21,12 @@ export function PasswordField({
   onChange,
   errorText,
   autoComplete = 'current-password',
+  onSubmit,
 }: PasswordFieldProps): ReactNode {
   const [shown, setShown] = useState(false);
   const errorId = useId();
-  const hint = S.current.password;
+  const s = S.current;
+  const hint = s.password;
   const hasError = errorText !== undefined && errorText !== '';
   return (
     <div className="orv-password-field">
@@ -39,12 +43,18 @@ export function PasswordField({
           spellCheck={false}
           aria-invalid={hasError}
           aria-describedby={hasError ? errorId : undefined}
+          enterKeyHint={onSubmit === undefined ? undefined : 'go'}
           onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || onSubmit === undefined) return;
+            event.preventDefault();
+            onSubmit();
+          }}
         />
         <button
           type="button"
           className="orv-password-toggle"
-          aria-label={hint}
+          aria-label={s.showPassword}
           aria-pressed={shown}
           onClick={() => setShown((now) => !now)}
         >

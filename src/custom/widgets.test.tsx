@@ -63,7 +63,7 @@ describe('PasswordField', () => {
   it('starts hidden and switches to plain text and back', () => {
     render(<Controlled />);
     const field = screen.getByPlaceholderText('Password');
-    const toggle = screen.getByRole('button', { name: 'Password' });
+    const toggle = screen.getByRole('button', { name: 'Show password' });
     expect(field.getAttribute('type')).toBe('password');
     expect(field.getAttribute('autocorrect')).toBe('off');
     expect(toggle.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('visibility-off');

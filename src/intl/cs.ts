@@ -117,6 +117,7 @@ export const cs: Catalogue = {
   updateRequired: 'Aplikace vyžaduje aktualizaci. Aktualizujte ji prosím v obchodě.',
   upload: 'Nahrát',
   uploadingAttachments: 'Nahrávání příloh',
+  uploadCount: (n, m) => `${n} z ${m}`,
   wrongCredentials: 'Neplatné přihlašovací údaje',
   youSureLogOut: 'Určitě odhlásit?',
 };

@@ -113,6 +113,7 @@ export const en: Catalogue = {
   updateRequired: 'Application required update. Please update App from your Store.',
   upload: 'Upload',
   uploadingAttachments: 'Uploading attachments',
+  uploadCount: (n, m) => `${n} of ${m}`,
   wrongCredentials: 'Invalid credentials',
   youSureLogOut: 'Are you sure you want to log out?',
 };

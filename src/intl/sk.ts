@@ -117,6 +117,7 @@ export const sk: Catalogue = {
   updateRequired: 'Aplikácia vyžaduje aktualizáciu. Aktualizujte ju, prosím, v obchode.',
   upload: 'Nahrať',
   uploadingAttachments: 'Nahrávanie príloh',
+  uploadCount: (n, m) => `${n} z ${m}`,
   wrongCredentials: 'Neplatné prihlasovacie údaje',
   youSureLogOut: 'Určite odhlásiť?',
 };

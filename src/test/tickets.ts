@@ -14,7 +14,7 @@ import { HttpClient } from '@/network/http/HttpClient';
 import { HttpRequest } from '@/network/http/HttpRequest';
 import { HttpResponse } from '@/network/http/HttpResponse';
 import { ResponseError } from '@/network/http/ResponseError';
-import { TransportError } from '@/network/http/TransportError';
+import { TransportError, type TransportErrorKind } from '@/network/http/TransportError';
 import type { KeyValueStore } from '@/platform/preferences';
 
 export class Deferred<T> {
@@ -49,8 +49,19 @@ export function requestTo(path: string): HttpRequest {
   });
 }
 
-export function transportError(path = '/defects', message = 'connection refused'): TransportError {
-  return new TransportError('other', message, requestTo(path));
+export function transportError(
+  path = '/defects',
+  message = 'connection refused',
+  kind: TransportErrorKind = 'other',
+): TransportError {
+  return new TransportError(kind, message, requestTo(path));
+}
+
+/** A refusal as the server sends it: the status with a JSON body holding its message. */
+export function refusal(status: number, message: string, path = '/defects'): ResponseError {
+  return new ResponseError(
+    new HttpResponse(requestTo(path), status, new Map(), { error: 'refused', message }),
+  );
 }
 
 /** A failure carrying a response with the status; 426 is the one the HTTP client itself raises. */

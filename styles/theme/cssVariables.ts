@@ -45,6 +45,9 @@ export function themeCssVariables(theme: Theme): Readonly<Record<string, string>
     vars[name] = toCssColor(value);
   };
   for (const role of colorRoles) color(`--orv-${kebab(role)}`, scheme[role]);
+  // The keyboard's focus ring: the darkest text role, with a gap of the surface around it.
+  color('--orv-focus-ring', scheme.onBackground);
+  color('--orv-focus-ring-gap', scheme.surface);
   for (const role of textRoles) {
     const style = theme.textTheme[role];
     const prefix = `--orv-${kebab(role)}`;

@@ -191,13 +191,26 @@ describe('workflow actions', () => {
     ['fix', (api) => api.fixDefect(15, 60, 'Done')],
   ];
 
-  it.each(actions)('%s counts an empty body as done and reloads the ticket', async (action, call) => {
+  it.each(actions)('%s answered with the ticket reloads it', async (action, call) => {
     const { api, server } = await serve(
-      router({ [`POST ${TICKET}/${action}`]: { text: '' }, [`GET ${TICKET}`]: { json: makeDetailsJson() } }),
+      router({
+        [`POST ${TICKET}/${action}`]: { json: makeDetailsJson() },
+        [`GET ${TICKET}`]: { json: makeDetailsJson() },
+      }),
     );
     await expect(call(api)).resolves.toMatchObject({ id: 15 });
     expect(targets(server)).toEqual([`POST ${TICKET}/${action}`, `GET ${TICKET}`]);
   });
+
+  it.each(actions)(
+    '%s answered 200 with a body that is not the ticket fails with that response, not as done',
+    async (action, call) => {
+      const { api, server } = await serve(router({ [`POST ${TICKET}/${action}`]: { text: '' } }));
+      const failure = await call(api).catch((error: unknown) => error);
+      expect(failure instanceof ResponseError && failure.status).toBe(200);
+      expect(targets(server)).toEqual([`POST ${TICKET}/${action}`]);
+    },
+  );
 
   it.each(actions)('%s fails on the JSON null without a reload', async (action, call) => {
     const { api, server } = await serve(router({ [`POST ${TICKET}/${action}`]: { json: null } }));
@@ -260,7 +273,11 @@ describe('workflow actions', () => {
     vi.setSystemTime(new Date(2021, 4, 3, 10, 15, 0, 123));
     const handler = router({ [`GET ${TICKET}`]: { json: makeDetailsJson() } });
     const { api, server } = await serve((request, response) =>
-      request.method === 'POST' ? response.end('{}') : handler(request, response),
+      request.method === 'POST'
+        ? response
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end(JSON.stringify(makeDetailsJson()))
+        : handler(request, response),
     );
     await call(api);
     const post = server.requests[0];

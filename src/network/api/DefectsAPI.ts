@@ -156,12 +156,9 @@ export class DefectsAPI {
 
     const form = FormBody.of([...fields].map(([key, value]) => [key, formValue(value)]));
     const response = await this.client.post(`${config.apiPrefix}/defects`, form, { headers: FORM_HEADERS });
-    if (response.body === null) throw new ResponseError(response);
-    try {
-      return DefectDetails.fromJson(response.body);
-    } catch (error) {
-      throw new ResponseError(response, `The created ticket did not read: ${String(error)}`);
-    }
+    // A refusal fails with its answer before anything is read as a ticket: none was made.
+    if (response.status >= 400 || response.body === null) throw new ResponseError(response);
+    return readAnswer(response, DefectDetails.fromJson);
   }
 
   private ticketPath(id: number): string {
@@ -179,7 +176,8 @@ export class DefectsAPI {
   /**
    * Sends a workflow action and then reads the ticket again. An answer with status 400 or more
    * fails with that response and sends no reload, so that a refused action never looks done;
-   * so does an answer whose body is the JSON null.
+   * so does an answer that is not the ticket (the JSON null, an error page answered 200), which
+   * leaves open whether the action was made.
    */
   private async act(
     id: number,
@@ -192,6 +190,7 @@ export class DefectsAPI {
         ? await this.client.post(path)
         : await this.client.post(path, FormBody.of(fields), { headers: FORM_HEADERS });
     if (response.status >= 400 || response.body === null) throw new ResponseError(response);
+    readAnswer(response, DefectDetails.fromJson);
     return this.getDefect(id);
   }
 

@@ -6,21 +6,16 @@ import { errorSnack } from '@/custom/alert';
 import { showBrandedDialog } from '@/custom/brandedDialogs';
 import { PoweredByOrvanta } from '@/custom/PoweredByOrvanta';
 import { BrandedCircle } from '@/custom/platformWidgets';
-import { inject } from '@/di/Registry';
 import { useS } from '@/intl/LocalizationScope';
 import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { handleResetLinks } from '@/navigation/resetLinks';
 import { failureOf } from '@/network/Failure';
-import type { OfflinePorts } from '@/offline/ports';
+import type { PendingChanges } from '@/offline/ports';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
-import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
-import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
 import { MainTheme } from '@/theme/MainTheme';
 import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
@@ -30,30 +25,19 @@ import { PendingChangesBloc } from './PendingChangesBloc';
 import { PendingChangesPanel } from './PendingChangesPanel';
 
 /**
- * The body for an entry: the ticket list part, with the two machines it and everything in it
- * use, or the changes waiting on the device. Logout only ever opens its confirmation.
+ * Asks before logging out; "Logout" runs `logout` (the user's cache, tokens and user), then
+ * replaces the page with login. With changes still on the device it says how many and offers to
+ * send them now or to discard them; nothing is discarded without that answer.
  */
-export function returnScreenForItem(data: DrawerItemData, offline: OfflinePorts | null = null): ReactNode {
-  if (data.item === DrawerItem.pending && offline !== null) {
-    return (
-      <BlocProvider create={() => new PendingChangesBloc(offline.pending)}>
-        <PendingChangesPanel />
-      </BlocProvider>
-    );
-  }
-  return (
-    <BlocProvider create={() => new IssueFilterBloc()}>
-      <BlocProvider create={() => new IssueListBloc(offline)}>
-        <IssueListWidget />
-      </BlocProvider>
-    </BlocProvider>
-  );
-}
-
-function logOut(navigator: AppNavigator, offline: OfflinePorts | null, close: () => void): void {
-  void (offline?.pending.signOut() ?? Promise.resolve())
-    .then(() => inject(UserManager).logout())
-    .then(
+export function showLogoutDialog(
+  s: S,
+  navigator: AppNavigator,
+  overlays: PageOverlays,
+  logout: () => Promise<void>,
+  pending: PendingChanges | null = null,
+): void {
+  const leave = (close: () => void) => {
+    void logout().then(
       () => {
         close();
         navigator.replaceCurrent('/login');
@@ -64,21 +48,9 @@ function logOut(navigator: AppNavigator, offline: OfflinePorts | null, close: ()
         errorSnack(failureOf(error, 'Logging out').text());
       },
     );
-}
-
-/**
- * Asks before logging out; "Logout" clears the user's cache, tokens and user, then replaces the
- * page with login. With changes still on the device it says how many and offers to send them
- * now or to discard them; nothing is discarded without that answer.
- */
-export function showLogoutDialog(
-  s: S,
-  navigator: AppNavigator,
-  overlays: PageOverlays,
-  offline: OfflinePorts | null = null,
-): void {
-  const unsent = offline?.pending.items ?? [];
-  if (offline !== null && unsent.length > 0) {
+  };
+  const unsent = pending?.items ?? [];
+  if (pending !== null && unsent.length > 0) {
     showBrandedDialog(
       overlays,
       s.unsentChanges(unsent.length),
@@ -87,14 +59,14 @@ export function showLogoutDialog(
           s.sendNow,
           (dialog) => {
             dialog.close();
-            offline.pending.sendNow();
+            pending.sendNow();
           },
         ],
         [
           s.discardAndLogout,
           (dialog) => {
-            void Promise.all(unsent.map((item) => offline.pending.discard(item.id))).then(() =>
-              logOut(navigator, offline, () => dialog.close()),
+            void Promise.all(unsent.map((item) => pending.discard(item.id))).then(() =>
+              leave(() => dialog.close()),
             );
           },
         ],
@@ -108,7 +80,7 @@ export function showLogoutDialog(
     overlays,
     s.youSureLogOut,
     new Map([
-      [s.logout, (dialog) => logOut(navigator, offline, () => dialog.close())],
+      [s.logout, (dialog) => leave(() => dialog.close())],
       [s.cancel, (dialog) => dialog.close()],
     ]),
     s.logout,
@@ -140,17 +112,24 @@ function MenuEntry({
 }
 
 /**
- * The home page: the ticket list as its body and the menu with "Tickets" and "Logout" (and
- * "Pending changes" while changes wait on the device). A mailed reset link opened while signed
- * in opens the reset form over it, as it does over login.
+ * The home page: the ticket list as its body and the menu with "Tickets", "Logout" and, while
+ * changes wait on the device, "Pending changes" with their list as its body. A mailed
+ * reset link opened while signed in opens the reset form over it, as it does over login.
  */
-export function HomeScreen({
-  links,
-  offline = null,
-}: {
+export interface HomeScreenProps {
+  /**
+   * The ticket list part with the machines it uses, built by the route. Logout only ever opens
+   * its confirmation, so the tickets are the one body there is.
+   */
+  readonly tickets: () => ReactNode;
+  /** Clears the user's cache on the device, tokens and user. */
+  readonly logout: () => Promise<void>;
   readonly links?: DeepLinkSource;
-  readonly offline?: OfflinePorts | null;
-}): ReactNode {
+  /** The changes waiting on the device, listed under their own entry while there are any. */
+  readonly pending?: PendingChanges | null;
+}
+
+export function HomeScreen({ tickets, logout, links, pending = null }: HomeScreenProps): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -166,7 +145,7 @@ export function HomeScreen({
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator, overlays, offline);
+      showLogoutDialog(s, navigator, overlays, logout, pending);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
@@ -191,9 +170,13 @@ export function HomeScreen({
       <PoweredByOrvanta />
     </>
   );
-  return homeFace(logged.faceScale).arrange(
-    returnScreenForItem(DrawerItemData.of(state.item, s, state.pendingCount), offline),
-    menu,
-    header,
-  );
+  const body =
+    state.item === DrawerItem.pending && pending !== null ? (
+      <BlocProvider create={() => new PendingChangesBloc(pending)}>
+        <PendingChangesPanel />
+      </BlocProvider>
+    ) : (
+      tickets()
+    );
+  return homeFace(logged.faceScale).arrange(body, menu, header);
 }

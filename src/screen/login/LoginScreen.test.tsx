@@ -118,6 +118,20 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText<HTMLInputElement>('Password').value).toBe('wrong-password');
   });
 
+  it('signs in on Enter in the password field, once however often Enter is pressed meanwhile', async () => {
+    const grant = vi.fn(async () => new Token('access', 'refresh'));
+    const navigator = renderLogin(grant);
+    type('Email', EMAIL);
+    type('Password', 'demo-password');
+    const field = screen.getByPlaceholderText('Password');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+
+    expect(grant).toHaveBeenCalledOnce();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/splash']);
+  });
+
   it('hands over to the start screen after sign-in, leaving nothing below it', async () => {
     const navigator = renderLogin(async () => new Token('access', 'refresh'));
     type('Email', EMAIL);

@@ -107,6 +107,13 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
     </div>
   );
 
+  const loading = state instanceof LoadingState;
+  // Enter in the password field does what the main button does; a second one while it runs is ignored.
+  const submit = () => {
+    if (loading) return;
+    bloc.add(forgotten ? new ResetPasswordEvent(email) : new TryLoginEvent(email, password));
+  };
+
   const modeBlock = forgotten ? (
     <FadeSwitch swapKey="forgotten" ms={200} className="orv-login-mode-block">
       <p className="orv-title-medium">{s.forgottenPasswordExplanation}</p>
@@ -122,7 +129,7 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
     </FadeSwitch>
   ) : (
     <FadeSwitch swapKey="login" ms={200} className="orv-login-mode-block">
-      <PasswordField value={password} onChange={setPassword} />
+      <PasswordField value={password} onChange={setPassword} onSubmit={submit} />
       <div className="orv-login-gap" />
       <button
         type="button"
@@ -135,16 +142,9 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
     </FadeSwitch>
   );
 
-  const loading = state instanceof LoadingState;
   const mainButton = (
     <FadeSwitch swapKey={forgotten ? 'reset' : 'login'} ms={200}>
-      <IonButton
-        expand="block"
-        aria-busy={loading}
-        onClick={() =>
-          bloc.add(forgotten ? new ResetPasswordEvent(email) : new TryLoginEvent(email, password))
-        }
-      >
+      <IonButton expand="block" aria-busy={loading} onClick={submit}>
         <FadeSwitch swapKey={loading ? 'busy' : 'label'} ms={300} className="orv-login-button-content">
           {loading ? progress(WHITE) : forgotten ? s.resetPasswordButtom : s.login}
         </FadeSwitch>

@@ -1,10 +1,9 @@
 import { Bloc } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttributeApi } from '@/network/api/AttributeApi';
-import { TokenAPI } from '@/network/api/TokenAPI';
-import { TranslateApi } from '@/network/api/TranslateApi';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { AttributeApi } from '@/network/api/AttributeApi';
+import type { TokenAPI } from '@/network/api/TokenAPI';
+import type { TranslateApi } from '@/network/api/TranslateApi';
 import { Attribute } from '@/network/data/Attribute';
 import { readObject } from '@/network/data/json';
 import { Translate } from '@/network/data/Translate';
@@ -64,10 +63,10 @@ const KEEPS_SESSION: ReadonlySet<Failure['kind']> = new Set([
  */
 export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   constructor(
-    private readonly tokenApi: UserCheck = inject(TokenAPI),
-    private readonly attributeApi: TicketAttributesSource = inject(AttributeApi),
-    private readonly translateApi: TranslatesSource = inject(TranslateApi),
-    private readonly userStore: () => UserStore = () => inject(UserManager),
+    private readonly tokenApi: UserCheck,
+    private readonly attributeApi: TicketAttributesSource,
+    private readonly translateApi: TranslatesSource,
+    private readonly userStore: UserStore,
     /** Where the attribute definitions and translations are kept for a start without a network. */
     private readonly cache: ReadCache | null = null,
   ) {
@@ -75,7 +74,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     this.on(CheckUserEvent, async (_event, emit) => {
       try {
         const user = await this.tokenApi.checkUser();
-        await this.userStore().saveUser(user);
+        await this.userStore.saveUser(user);
       } catch (error) {
         const failure = failureOf(error, 'Checking the signed-in user');
         if (failure.kind === 'updateRequired') {
@@ -100,7 +99,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
 
   private async storedUser(): Promise<User | undefined> {
     try {
-      return await this.userStore().user;
+      return await this.userStore.user;
     } catch (error) {
       rootLogger.info(`No stored user: ${messageOf(error)}`);
       return undefined;

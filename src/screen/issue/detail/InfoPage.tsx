@@ -3,6 +3,7 @@ import { Empty } from '@styles/widget/Empty';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FadeIn } from '@/custom/FadeIn';
 import { fileNameOf } from '@/custom/imageSource';
+import { UPLOAD_BAR_HOST, UploadBar } from '@/custom/UploadBar';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import type { S } from '@/intl/S';
@@ -171,8 +172,11 @@ function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): Reac
     ...(state.attachmentUri ?? []).map((uri, index) => ({
       key: `picked ${index}`,
       tile: (
-        <span className="orv-attachment-tile orv-attachment-picked" data-picked="">
+        <span className={`orv-attachment-tile orv-attachment-picked ${UPLOAD_BAR_HOST}`} data-picked="">
           <PickedThumbnail uri={uri} />
+          {state.uploadProgress === undefined ? null : (
+            <UploadBar fraction={state.uploadProgress.of(index)} label={texts.uploadingAttachments} />
+          )}
         </span>
       ),
     })),

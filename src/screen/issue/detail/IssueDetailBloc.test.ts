@@ -5,6 +5,7 @@ import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UploadProgress } from '@/network/api/UploadProgress';
 import { UserApi } from '@/network/api/UserApi';
 import { DateTime } from '@/network/converter/DateTime';
 import { DefectAttachment } from '@/network/data/DefectAttachment';
@@ -22,6 +23,7 @@ import {
   makeDetails,
   makeStatus,
   makeUser,
+  refusal,
   responseError,
   settle,
   transportError,
@@ -59,6 +61,9 @@ function shape(state: IssueDetailState): string {
     parts.push(`shown ${state.attachamentsDownloaded.join(',')}`);
   if (state.error !== undefined) parts.push(`error ${state.errorCode ?? '-'}`);
   if (state.isLastPage) parts.push('last');
+  const progress = state.uploadProgress;
+  if (progress !== undefined)
+    parts.push(`file ${progress.index + 1}/${progress.count} at ${progress.fraction}`);
   if (state.completed !== undefined) parts.push(`done ${state.completed}`);
   return parts.join(' | ');
 }
@@ -131,9 +136,14 @@ beforeEach(() => {
   vi.spyOn(defectsApi, 'downloadFile').mockImplementation(
     async (id, file) => `/documents/defects/${id}/${file.fileName}`,
   );
-  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (files) =>
-    files.map((_, index) => 100 + index),
+  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (files, onProgress) =>
+    files.map((_, index) => {
+      onProgress?.(new UploadProgress(index, files.length, null));
+      onProgress?.(new UploadProgress(index, files.length, 0.5));
+      return 100 + index;
+    }),
   );
+  vi.spyOn(attachmentApi, 'discard').mockResolvedValue();
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(colleagues);
   Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
   Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
@@ -210,26 +220,38 @@ describe('IssueDetailBloc: loading', () => {
     expect(new TicketWorkflowPermissions(bloc.state).canAssign).toBe(false);
   });
 
-  it('shows the whole text of a transport error of the load, without the ticket', async () => {
-    const failure = transportError('/defects/5', 'x'.repeat(300));
+  it.each([
+    ['no connection', transportError('/defects/5'), 0, 'No connection to the server.'],
+    ['a server failure', responseError(500, '/defects/5'), 500, 'The server failed.'],
+    [
+      'an answer that does not read',
+      responseError(200, '/defects/5'),
+      200,
+      "The server's answer could not be read.",
+    ],
+  ])(
+    'ends a load that meets %s with its message and status, without the ticket',
+    async (_case, failure, code, text) => {
+      vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(failure);
+      const { bloc, seen } = await start(makeUser(1));
+      bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+      await settle();
+
+      expect(seen.map(shape)).toEqual(['Loading all', `Data - | error ${code}`]);
+      expect(bloc.state).toMatchObject({ errorCode: code, uploading: false });
+      expect(bloc.state instanceof DataState && bloc.state.error).toContain(text);
+      expect(logs.some((record) => record.level === Level.SEVERE)).toBe(false);
+    },
+  );
+
+  it('logs a failure of its own making as unexpected, and still ends the load', async () => {
+    const failure = new TypeError('details is undefined');
     vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(failure);
-    const { bloc, seen } = await start(makeUser(1));
+    const { bloc } = await start(makeUser(1));
     bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
     await settle();
 
-    expect(seen.map(shape)).toEqual(['Loading all', 'Data - | error 0']);
-    expect(bloc.state).toMatchObject({ error: String(failure), uploading: false });
-  });
-
-  it('ends a load whose answer does not read with a readable error, logged, instead of loading for ever', async () => {
-    const failure = responseError(500, '/defects/5');
-    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(failure);
-    const { bloc, seen } = await start(makeUser(1));
-    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
-    await settle();
-
-    expect(seen.map(shape)).toEqual(['Loading all', 'Data - | error -']);
-    expect(bloc.state).toMatchObject({ error: failure.message });
+    expect(bloc.state).toMatchObject({ error: 'Something went wrong. Please try again.', uploading: false });
     expect(logs).toContainEqual(
       expect.objectContaining({
         level: Level.SEVERE,
@@ -382,26 +404,28 @@ describe('IssueDetailBloc: actions', () => {
   });
 
   it.each([
-    ['shorter than 150 characters, whole', 'refused', 'refused'],
-    ['longer, cut to its first 150 characters', 'y'.repeat(400), null],
-  ])('shows a transport error text %s', async (_case, message, whole) => {
-    const failure = transportError('/defects/5/pause', message);
-    // Without frames, the text form is the label and the message alone.
-    failure.stack = '';
-    vi.mocked(defectsApi.pauseDefect).mockRejectedValueOnce(failure);
-    const { bloc, seen } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
-    bloc.add(new ChangeStateEvent(DefectStateEnum.paused));
-    await settle();
+    ['no connection', transportError('/defects/5/pause'), 0, 'No connection to the server.'],
+    [
+      "a refusal with the server's message",
+      refusal(409, 'Ticket 5 is already on hold', '/defects/5/pause'),
+      409,
+      'The server refused the request: Ticket 5 is already on hold',
+    ],
+    ['a refusal without one', responseError(403, '/defects/5/pause'), 403, 'The server refused the request.'],
+    ['a server failure', responseError(500, '/defects/5/pause'), 500, 'The server failed.'],
+  ])(
+    "shows %s in the user's words, with its status, and keeps the ticket",
+    async (_case, failure, code, text) => {
+      vi.mocked(defectsApi.pauseDefect).mockRejectedValueOnce(failure);
+      const { bloc, seen } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+      bloc.add(new ChangeStateEvent(DefectStateEnum.paused));
+      await settle();
 
-    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | error 0']);
-    const text = String(failure);
-    expect(bloc.state).toMatchObject({
-      error: whole === null ? text.slice(0, 150) : text,
-      errorCode: 0,
-      uploading: false,
-    });
-    expect(text.length > 150).toBe(whole === null);
-  });
+      expect(seen.map(shape)).toEqual(['Data T5 | busy', `Data T5 | error ${code}`]);
+      expect(bloc.state).toMatchObject({ errorCode: code, uploading: false });
+      expect(bloc.state instanceof DataState && bloc.state.error).toContain(text);
+    },
+  );
 
   it('carries status 426 of the demand for a newer app, so that the screen opens the update dialog', async () => {
     vi.mocked(defectsApi.fixDefect).mockRejectedValueOnce(responseError(426, '/defects/5/fix'));
@@ -412,8 +436,8 @@ describe('IssueDetailBloc: actions', () => {
     expect(bloc.state).toMatchObject({ errorCode: 426, uploading: false });
   });
 
-  it('returns the busy flag to false after a failure that is not a transport error', async () => {
-    const failure = responseError(403, '/defects/5/assign');
+  it('returns the busy flag to false after a failure of its own making, logged as unexpected', async () => {
+    const failure = new RangeError('no such user');
     vi.mocked(defectsApi.assignDefect).mockRejectedValueOnce(failure);
     const { bloc, seen } = await showing(makeDetails({ id: 5 }));
     bloc.add(new AssignEvent(makeUser(2)));
@@ -423,7 +447,7 @@ describe('IssueDetailBloc: actions', () => {
       true,
       false,
     ]);
-    expect(bloc.state).toMatchObject({ error: failure.message, errorCode: undefined });
+    expect(bloc.state).toMatchObject({ error: 'Something went wrong. Please try again.', errorCode: 0 });
     expect(bloc.state.details?.id).toBe(5);
     expect(logs).toContainEqual(
       expect.objectContaining({
@@ -432,6 +456,104 @@ describe('IssueDetailBloc: actions', () => {
         error: failure,
       }),
     );
+  });
+});
+
+describe('IssueDetailBloc: a lost answer', () => {
+  const timedOut = (path: string) => transportError(path, 'no answer', 'receiveTimeout');
+  const commented = (text: string) =>
+    makeDetails({
+      id: 5,
+      history: new DefectHistory([new DefectHistoryRecord(DateTime.utc(2021, 5, 9), text, false, null)]),
+    });
+
+  it.each([
+    ['a receive time-out', timedOut('/defects/5/history')],
+    ['a reset connection', transportError('/defects/5/history', 'socket hang up')],
+    ['a 200 whose body does not read', responseError(200, '/defects/5/history')],
+  ])(
+    'after %s, finds the comment the server stored and counts it done, sent once',
+    async (_case, failure) => {
+      vi.mocked(defectsApi.addDefectHistory).mockRejectedValueOnce(failure);
+      const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+      vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(commented('Parts ordered'));
+      bloc.add(new AddCommentEvent('Parts ordered'));
+      await settle();
+
+      expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | done comment']);
+      expect(bloc.state.details?.history.items.map((record) => record.description)).toEqual([
+        'Parts ordered',
+      ]);
+      expect(defectsApi.addDefectHistory).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows the ticket as the server holds it when the comment did not arrive, and the retry sends it', async () => {
+    vi.mocked(defectsApi.addDefectHistory).mockRejectedValueOnce(timedOut('/defects/5/history'));
+    const { bloc, seen } = await showing(makeDetails({ id: 5 }));
+    const reread = commented('Someone else wrote this');
+    vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(reread);
+    bloc.add(new AddCommentEvent('Parts ordered'));
+    await settle();
+
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | error 0']);
+    expect(bloc.state.details).toBe(reread);
+    expect(bloc.state instanceof DataState && bloc.state.error).toContain('did not answer in time');
+    bloc.add(new AddCommentEvent('Parts ordered'));
+    await settle();
+    expect(defectsApi.addDefectHistory).toHaveBeenCalledTimes(2);
+    expect(bloc.state).toMatchObject({ completed: 'comment' });
+  });
+
+  it('does not count an earlier comment of the same text as the one sent', async () => {
+    vi.mocked(defectsApi.addDefectHistory).mockRejectedValueOnce(timedOut('/defects/5/history'));
+    const { bloc } = await showing(commented('Checked'));
+    vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(commented('Checked'));
+    bloc.add(new AddCommentEvent('Checked'));
+    await settle();
+
+    expect(bloc.state).toMatchObject({ errorCode: 0, completed: undefined });
+  });
+
+  it('looks again before a retry when the server could not be asked, and sends nothing it holds', async () => {
+    vi.mocked(defectsApi.fixDefect).mockRejectedValueOnce(timedOut('/defects/5/fix'));
+    const { bloc, seen } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/5'));
+    bloc.add(new LogWorkEvent(1, 0, 'Sealed', LogState.finish));
+    await settle();
+    expect(seen.map(shape)).toEqual(['Data T5 | busy', 'Data T5 | error 0']);
+
+    vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(makeDetails({ id: 5, status: makeStatus(3) }));
+    bloc.add(new LogWorkEvent(1, 0, 'Sealed', LogState.finish));
+    await settle();
+
+    expect(defectsApi.fixDefect).toHaveBeenCalledTimes(1);
+    expect(bloc.state).toMatchObject({ completed: 'logWork', uploading: false });
+    expect(bloc.state.details?.status.state).toBe(DefectStateEnum.fixed);
+  });
+
+  it.each([
+    ['a refusal', refusal(409, 'Ticket 5 is not in progress', '/defects/5/pause')],
+    ['a body that stalled on the way out', transportError('/defects/5/pause', 'stalled', 'sendTimeout')],
+  ])('asks nothing after %s, which says the change was not made', async (_case, failure) => {
+    vi.mocked(defectsApi.pauseDefect).mockRejectedValueOnce(failure);
+    const { bloc } = await showing(makeDetails({ id: 5, status: makeStatus(6) }));
+    bloc.add(new ChangeStateEvent(DefectStateEnum.paused));
+    await settle();
+
+    expect(defectsApi.getDefect).toHaveBeenCalledTimes(1);
+    expect(bloc.state).toMatchObject({ uploading: false, completed: undefined });
+  });
+
+  it('counts a move the server made as done although its answer did not read', async () => {
+    vi.mocked(defectsApi.progressDefect).mockRejectedValueOnce(responseError(200, '/defects/5/progress'));
+    const { bloc } = await showing(makeDetails({ id: 5, status: makeStatus(2) }));
+    vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(makeDetails({ id: 5, status: makeStatus(6) }));
+    bloc.add(new ChangeStateEvent(DefectStateEnum.progress));
+    await settle();
+
+    expect(bloc.state).toMatchObject({ completed: 'status', error: undefined });
+    expect(bloc.state.details?.status.state).toBe(DefectStateEnum.progress);
   });
 });
 
@@ -450,7 +572,7 @@ describe('IssueDetailBloc: picked images', () => {
     expect(seen.map(shape)).toEqual(['Data T5', 'Data T5 | picked one | last']);
   });
 
-  it('uploads the picked files, attaches them, empties the lists and shows the new images among the others', async () => {
+  it('uploads the picked files telling how far each is, attaches them, removes their copies, empties the lists and shows the new images among the others', async () => {
     const { bloc, seen } = await showing(
       makeDetails({ id: 5, attachments: new DefectAttachments([attachment(1, ['old.png'])]) }),
     );
@@ -470,10 +592,17 @@ describe('IssueDetailBloc: picked images', () => {
     bloc.add(new IssueImageListUpload());
     await settle();
 
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['/cache/one.jpg', '/cache/two.jpg']);
+    const files = ['/cache/one.jpg', '/cache/two.jpg'];
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(files, expect.any(Function));
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(5, [100, 101]);
+    expect(attachmentApi.discard).toHaveBeenCalledWith(files);
+    const busy = 'Data T5 | busy | picked one,two | shown /documents/defects/5/old.png';
     expect(seen.map(shape)).toEqual([
-      'Data T5 | busy | picked one,two | shown /documents/defects/5/old.png',
+      busy,
+      `${busy} | file 1/2 at null`,
+      `${busy} | file 1/2 at 0.5`,
+      `${busy} | file 2/2 at null`,
+      `${busy} | file 2/2 at 0.5`,
       'Data T5 | picked  | shown /documents/defects/5/old.png | done upload',
       'Data T5 | picked  | shown /documents/defects/5/old.png,/documents/defects/5/one.jpg,/documents/defects/5/two.jpg',
     ]);
@@ -481,8 +610,22 @@ describe('IssueDetailBloc: picked images', () => {
   });
 
   it.each([
+    ['the attaching', () => vi.mocked(defectsApi.addAttachments).mockRejectedValueOnce(transportError('/x'))],
+    ['the reload', () => vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/5'))],
+  ])('keeps the local copies of the picked images when %s fails', async (_case, failNext) => {
+    const { bloc } = await showing(makeDetails({ id: 5 }));
+    await pick(bloc, ['one']);
+    failNext();
+    bloc.add(new IssueImageListUpload());
+    await settle();
+
+    expect(attachmentApi.discard).not.toHaveBeenCalled();
+    expect(bloc.state).toMatchObject({ attachmentFile: ['/cache/one.jpg'], uploading: false });
+  });
+
+  it.each([
     ['a transport error', transportError('/upload'), 'Data T5 | picked one | error 0'],
-    ['a refused upload', responseError(413, '/upload'), 'Data T5 | picked one | error -'],
+    ['a refused upload', responseError(413, '/upload'), 'Data T5 | picked one | error 413'],
   ])('keeps the picked images after %s, ready to upload again', async (_case, failure, failed) => {
     const { bloc, seen } = await showing(makeDetails({ id: 5 }));
     await pick(bloc, ['one']);
@@ -492,6 +635,7 @@ describe('IssueDetailBloc: picked images', () => {
     await settle();
 
     expect(seen.map(shape)).toEqual(['Data T5 | busy | picked one', failed]);
+    expect(attachmentApi.discard).not.toHaveBeenCalled();
     expect(bloc.state.attachmentFile).toEqual(['/cache/one.jpg']);
   });
 

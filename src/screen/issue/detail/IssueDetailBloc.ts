@@ -5,6 +5,14 @@ import { rootLogger, stackOf } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import {
+  answerMayBeLost,
+  commentsLike,
+  type Lookup,
+  lookForSent,
+  type SentChange,
+  sameChange,
+} from '@/network/api/lookForSent';
 import { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
@@ -12,10 +20,9 @@ import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 import { Failure, failureOf } from '@/network/Failure';
-import { clientFailure, messageOf } from '@/network/http/clientFailure';
+import { messageOf } from '@/network/http/clientFailure';
 import type { LostAttempt } from '@/offline/Outbox';
-import type { NewChange, OutboxItem } from '@/offline/OutboxItem';
-import { ticketIdOf } from '@/offline/OutboxItem';
+import { type NewChange, type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
 import { matchingComments } from '@/offline/OutboxSender';
 import type { OfflinePorts } from '@/offline/ports';
 import {
@@ -39,22 +46,23 @@ import {
   LogState,
 } from './states';
 
-/** Longest error text a workflow action shows in its notice. */
-const ACTION_ERROR_LENGTH = 150;
 /** Gap between the two states of a picked-image change. */
 const IMAGE_LIST_GAP_MS = 50;
 
-/** Which event failed: each keeps a different part of the screen after a failure. */
-type Failing = 'load' | 'upload' | 'action';
-
-/** The first characters of the text, never splitting one. */
-function cut(text: string, length: number): string {
-  const characters = Array.from(text);
-  return characters.length <= length ? text : characters.slice(0, length).join('');
-}
-
-function sortNewestFirst(details: DefectDetails): void {
-  details.history.sortNewestFirst();
+/** A request on the ticket shown. */
+interface TicketRequest {
+  readonly action: DetailAction;
+  /** The user the busy state shows as chosen for assignment. */
+  readonly selectedUser?: User;
+  /** Sends the request; it may tell how far it is through `progress`, which shows the busy state with it. */
+  readonly send: (
+    ticket: DefectDetails,
+    progress: (fields: Pick<DataStateFields, 'uploadProgress'>) => void,
+  ) => Promise<DefectDetails>;
+  /** How the server shows the change made, so that a lost answer can be checked; none for a request that changes nothing. */
+  readonly change?: (ticket: DefectDetails) => SentChange | undefined;
+  /** The change as the queue on the device keeps it, to be sent when the server can be reached. */
+  readonly queued?: (ticket: DefectDetails) => NewChange | null;
 }
 
 /** Failures that say the server could not be reached: the ticket is read from the device then. */
@@ -73,18 +81,24 @@ function fileNameOf(localPath: string): string {
   return localPath.split('/').pop() ?? localPath;
 }
 
+function sortNewestFirst(details: DefectDetails): void {
+  details.history.sortNewestFirst();
+}
+
 /**
  * One ticket with everything its detail screen shows, and every workflow action on it. Each
  * ticket read is kept on the device, and read from there when the server cannot be reached.
- * A change made without a network, or whose sending found none, is kept in the queue on the
- * device and shown as waiting; it is never shown as done before the server has it.
+ * A change made without a network, or whose answer was lost while the server cannot be asked
+ * about it, is kept in the queue on the device and shown as waiting, laid over the ticket so
+ * that the next change can follow it; it is never shown as done before the server has it.
  */
 export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   private readonly defectsApi = inject(DefectsAPI);
   private readonly attachmentApi = inject(AttachmentAPI);
   private readonly userApi = inject(UserApi);
   private readonly userManager = inject(UserManager);
-
+  /** A change sent without an answer, which the server could not be asked about yet. */
+  private unsettled: SentChange | undefined;
   /** This ticket's changes waiting on the device. */
   private pendingHere: readonly OutboxItem[] = [];
   /** The ticket as last read, before its waiting changes are laid over it for the screen. */
@@ -104,63 +118,72 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));
     this.on(IssueImageListUpload, (_event, emit) => this.upload(emit));
     this.on(AssignEvent, (event, emit) =>
-      this.act(
-        emit,
-        'assign',
-        { selectedUser: event.user },
-        (ticket) => this.defectsApi.assignDefect(ticket.id, event.user.id),
-        (ticket) => ({ kind: 'assign', ticketId: ticket.id, userId: event.user.id }),
-      ),
+      this.act(emit, {
+        action: 'assign',
+        selectedUser: event.user,
+        send: (ticket) => this.defectsApi.assignDefect(ticket.id, event.user.id),
+        change: (ticket) => ({ kind: 'assignee', ticketId: ticket.id, userId: event.user.id }),
+        queued: (ticket) => ({ kind: 'assign', ticketId: ticket.id, userId: event.user.id }),
+      }),
     );
     this.on(AddCommentEvent, (event, emit) =>
-      this.act(
-        emit,
-        'comment',
-        {},
-        async (ticket) => {
-          const commented = await this.defectsApi.addDefectHistory(ticket.id, -1, event.comment);
-          sortNewestFirst(commented);
-          return commented;
-        },
-        (ticket) => ({ kind: 'comment', ticketId: ticket.id, loggedWork: -1, description: event.comment }),
-      ),
+      this.act(emit, {
+        action: 'comment',
+        send: (ticket) => this.defectsApi.addDefectHistory(ticket.id, -1, event.comment),
+        change: (ticket) => ({
+          kind: 'comment',
+          ticketId: ticket.id,
+          text: event.comment,
+          seenBefore: commentsLike(ticket, event.comment),
+        }),
+        queued: (ticket) => ({
+          kind: 'comment',
+          ticketId: ticket.id,
+          loggedWork: -1,
+          description: event.comment,
+        }),
+      }),
     );
-    this.on(ChangeStateEvent, (event, emit) =>
-      this.act(
-        emit,
-        'status',
-        {},
-        async (ticket) => {
+    this.on(ChangeStateEvent, (event, emit) => {
+      const moves = event.state === DefectStateEnum.paused || event.state === DefectStateEnum.progress;
+      return this.act(emit, {
+        action: 'status',
+        send: async (ticket) => {
           if (event.state === DefectStateEnum.paused) return this.defectsApi.pauseDefect(ticket.id);
           if (event.state === DefectStateEnum.progress) return this.defectsApi.progressDefect(ticket.id);
           return ticket;
         },
-        (ticket) => {
+        change: (ticket) =>
+          moves ? { kind: 'ticketState', ticketId: ticket.id, state: event.state } : undefined,
+        queued: (ticket) => {
           if (event.state === DefectStateEnum.paused) return { kind: 'pause', ticketId: ticket.id };
           if (event.state === DefectStateEnum.progress) return { kind: 'progress', ticketId: ticket.id };
           return null;
         },
-      ),
-    );
-    this.on(LogWorkEvent, (event, emit) => {
-      const seconds = event.hours * 3600 + event.minutes * 60;
-      const finish = event.logState === LogState.finish;
-      return this.act(
-        emit,
-        'logWork',
-        {},
-        (ticket) =>
-          finish
+      });
+    });
+    this.on(LogWorkEvent, (event, emit) =>
+      this.act(emit, {
+        action: 'logWork',
+        send: (ticket) => {
+          const seconds = event.hours * 3600 + event.minutes * 60;
+          return event.logState === LogState.finish
             ? this.defectsApi.fixDefect(ticket.id, seconds, event.description)
-            : this.defectsApi.cancelDefect(ticket.id, seconds, event.description),
-        (ticket) => ({
-          kind: finish ? 'fix' : 'cancel',
+            : this.defectsApi.cancelDefect(ticket.id, seconds, event.description);
+        },
+        change: (ticket) => ({
+          kind: 'ticketState',
           ticketId: ticket.id,
-          loggedWork: seconds,
+          state: event.logState === LogState.finish ? DefectStateEnum.fixed : DefectStateEnum.cancelled,
+        }),
+        queued: (ticket) => ({
+          kind: event.logState === LogState.finish ? 'fix' : 'cancel',
+          ticketId: ticket.id,
+          loggedWork: event.hours * 3600 + event.minutes * 60,
           description: event.description,
         }),
-      );
-    });
+      }),
+    );
   }
 
   override async close(): Promise<void> {
@@ -180,6 +203,18 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         ? undefined
         : projectPending(base, this.pendingHere, fields.users ?? [], fields.user);
     return new DataState({ ...fields, details, pending: this.pendingHere, shownAsOf: this.shownAsOf });
+  }
+
+  private fieldsOf(state: DataState): DataStateFields {
+    return {
+      selectedUser: state.selectedUser,
+      details: state.details,
+      user: state.user,
+      users: state.users,
+      attachmentUri: state.attachmentUri,
+      attachmentFile: state.attachmentFile,
+      attachamentsDownloaded: state.attachamentsDownloaded,
+    };
   }
 
   /** The waiting changes moved: shown at once; once one of this ticket's has gone, the ticket is read again. */
@@ -208,27 +243,13 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     }
   }
 
-  private fieldsOf(state: DataState): DataStateFields {
-    return {
-      selectedUser: state.selectedUser,
-      details: state.details,
-      user: state.user,
-      users: state.users,
-      attachmentUri: state.attachmentUri,
-      attachmentFile: state.attachmentFile,
-      attachamentsDownloaded: state.attachamentsDownloaded,
-    };
-  }
-
   /** The ticket from the server, kept on the device; from the device when the server cannot be reached. */
   private async readTicket(id: number): Promise<DefectDetails> {
     try {
       const details = await this.defectsApi.getDefect(id);
       this.shownAsOf = null;
       this.serverDetails = details;
-      this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
-        rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
-      });
+      this.keepTicket(details);
       return details;
     } catch (error) {
       if (this.offline === null || !UNREACHABLE.has(Failure.of(error).kind)) throw error;
@@ -238,6 +259,12 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       this.serverDetails = held.value;
       return held.value;
     }
+  }
+
+  private keepTicket(details: DefectDetails): void {
+    this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
+      rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+    });
   }
 
   /**
@@ -305,7 +332,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         emit(state);
       }
     } catch (error) {
-      this.fail(emit, user, error, 'load');
+      this.failure(emit, user, error, 'load');
     }
   }
 
@@ -336,64 +363,64 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   }
 
   /**
-   * Uploads the picked images and attaches them; the new ones then join the thumbnails, fetched
-   * like those loaded with the ticket (the others come from the cache).
+   * Uploads the picked images, telling how far each is, and attaches them; their local copies
+   * then go, and the new ones join the thumbnails, fetched like those loaded with the ticket
+   * (the others come from the cache).
    */
   private async upload(emit: Emitter<IssueDetailState>): Promise<void> {
-    const picked = this.state.attachmentFile ?? [];
-    const uploaded = await this.run(
-      emit,
-      'upload',
-      {},
-      async (ticket) => {
-        const ids = await this.attachmentApi.uploadMultiple(picked);
+    const uploaded = await this.run(emit, {
+      action: 'upload',
+      send: async (ticket, progress) => {
+        const files = this.state.attachmentFile ?? [];
+        const ids = await this.attachmentApi.uploadMultiple(files, (uploadProgress) =>
+          progress({ uploadProgress }),
+        );
         await this.defectsApi.addAttachments(ticket.id, ids);
-        return this.defectsApi.getDefect(Math.trunc(ticket.id));
+        const reloaded = await this.defectsApi.getDefect(Math.trunc(ticket.id));
+        await this.attachmentApi.discard(files);
+        return reloaded;
       },
-      (ticket) => ({
+      queued: (ticket) => ({
         kind: 'attach',
         ticketId: ticket.id,
-        photos: picked.map((localPath) => ({ localPath, fileName: fileNameOf(localPath) })),
+        photos: (this.state.attachmentFile ?? []).map((localPath) => ({
+          localPath,
+          fileName: fileNameOf(localPath),
+        })),
       }),
-    );
+    });
     if (uploaded === undefined) return;
     try {
       const downloaded = await this.downloadAll(uploaded);
       if (emit.isActive()) emit(this.withDownloads(downloaded));
     } catch (error) {
-      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
+      failureOf(error, `Showing the photos uploaded to ticket ${uploaded.id}`);
     }
   }
 
-  private async act(
-    emit: Emitter<IssueDetailState>,
-    action: DetailAction,
-    busy: { readonly selectedUser?: User },
-    request: (ticket: DefectDetails) => Promise<DefectDetails>,
-    change: (ticket: DefectDetails) => NewChange | null,
-  ): Promise<void> {
-    await this.run(emit, action, busy, request, change);
+  private async act(emit: Emitter<IssueDetailState>, request: TicketRequest): Promise<void> {
+    await this.run(emit, request);
   }
 
   /**
    * A request on the ticket shown: a busy state, the request, then the ticket it gives, marked
-   * as the completion of `action`; gives that ticket, or undefined when the request failed. The
-   * picked images stay through workflow actions, since they are photos the user has not
-   * uploaded yet; only an upload empties them.
+   * as the completion of its action; gives that ticket, or undefined when the request failed.
+   * When the answer was lost, the server is asked whether the change was made before anything
+   * is said: a change it holds is done, and one it cannot be asked about is looked for again
+   * before it is sent again, so a retry never makes it twice. The picked images stay through
+   * workflow actions, since they are photos the user has not uploaded yet; only an upload
+   * empties them.
    */
   private async run(
     emit: Emitter<IssueDetailState>,
-    action: DetailAction,
-    busy: { readonly selectedUser?: User },
-    request: (ticket: DefectDetails) => Promise<DefectDetails>,
-    change: (ticket: DefectDetails) => NewChange | null,
+    request: TicketRequest,
   ): Promise<DefectDetails | undefined> {
-    const failing: Failing = action === 'upload' ? 'upload' : 'action';
+    const { action } = request;
     const user = await this.signedInUser();
     if (user === undefined || !emit.isActive()) return undefined;
     const shown = this.state;
     const kept = {
-      selectedUser: busy.selectedUser ?? shown.selectedUser,
+      selectedUser: request.selectedUser ?? shown.selectedUser,
       details: shown.details,
       users: shown.users,
       attachamentsDownloaded: shown.attachamentsDownloaded,
@@ -401,21 +428,18 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       attachmentFile: shown.attachmentFile,
       user,
     };
-    const queued = kept.details === undefined ? null : change(kept.details);
+    const queued = kept.details === undefined ? null : (request.queued?.(kept.details) ?? null);
     if (queued !== null && this.offline !== null && !this.offline.pending.online) {
       await this.keep(emit, action, kept, queued, null);
       return undefined;
     }
     emit(this.data({ ...kept, uploading: true }));
-    try {
-      if (kept.details === undefined) throw new Error('No ticket is shown');
-      const ticket = await request(kept.details);
+    const done = (ticket: DefectDetails): DefectDetails | undefined => {
       this.shownAsOf = null;
       this.serverDetails = ticket;
-      this.offline?.cache.saveTicket(ticket, new Date()).catch((error: unknown) => {
-        rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
-      });
+      this.keepTicket(ticket);
       if (!emit.isActive()) return undefined;
+      if (action === 'comment') sortNewestFirst(ticket);
       const uploaded = action === 'upload';
       emit(
         this.data({
@@ -428,18 +452,59 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         }),
       );
       return ticket;
+    };
+    const ticket = kept.details;
+    if (ticket === undefined) {
+      this.failure(emit, user, new Error('No ticket is shown'), action);
+      return undefined;
+    }
+    let current = ticket;
+    const earlier = this.unsettled;
+    const retried = request.change?.(ticket);
+    if (retried !== undefined && earlier !== undefined && sameChange(earlier, retried)) {
+      // The same change was sent before without an answer: the server may hold it already.
+      let lookup: Lookup;
+      try {
+        lookup = await lookForSent(this.defectsApi, earlier);
+      } catch (error) {
+        this.failure(emit, user, error, action);
+        return undefined;
+      }
+      if (lookup.arrived) {
+        this.unsettled = undefined;
+        return done(lookup.ticket);
+      }
+      current = lookup.ticket ?? ticket;
+    }
+    this.unsettled = undefined;
+    const change = request.change?.(current);
+    try {
+      return done(
+        await request.send(current, (fields) => {
+          if (emit.isActive()) emit(this.data({ ...kept, uploading: true, ...fields }));
+        }),
+      );
     } catch (error) {
-      // No answer: the change goes to the queue, which asks the server what arrived before sending it.
-      const lost = queued !== null && queued.kind !== 'attach' && UNREACHABLE.has(Failure.of(error).kind);
-      if (lost && this.offline !== null && kept.details !== undefined && emit.isActive()) {
+      const lost = change !== undefined && answerMayBeLost(error);
+      const lookup = lost ? await this.lookFor(change) : undefined;
+      if (lookup?.arrived === true) return done(lookup.ticket);
+      // Without an answer from the server either: the queue on the device keeps the change, and
+      // looks for it on the server before it sends it again.
+      if (
+        lost &&
+        lookup === undefined &&
+        queued !== null &&
+        queued.kind !== 'attach' &&
+        this.offline !== null
+      ) {
         const matchingBefore =
-          queued.kind === 'comment'
-            ? matchingComments(kept.details, queued.description, queued.loggedWork)
-            : null;
+          queued.kind === 'comment' ? matchingComments(current, queued.description, queued.loggedWork) : null;
         await this.keep(emit, action, kept, queued, { matchingBefore });
         return undefined;
       }
-      this.fail(emit, user, error, failing);
+      // Without an answer from the server either, the change is looked for before it is sent again.
+      if (lost && lookup === undefined) this.unsettled = change;
+      this.failure(emit, user, error, action, lookup?.ticket);
       return undefined;
     }
   }
@@ -455,8 +520,9 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     try {
       await this.offline?.pending.enqueue(change, after);
     } catch (error) {
-      rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
-      if (emit.isActive()) emit(this.data({ ...kept, uploading: false, error: messageOf(error) }));
+      const failure = failureOf(error, `Keeping a ${change.kind} on the device`);
+      if (emit.isActive())
+        emit(this.data({ ...kept, uploading: false, error: failure.text(), errorCode: failure.status }));
       return;
     }
     if (!emit.isActive()) return;
@@ -472,29 +538,47 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     );
   }
 
+  /** A change whose answer was lost, as the server shows it; undefined when the server cannot be asked. */
+  private async lookFor(change: SentChange): Promise<Lookup | undefined> {
+    try {
+      return await lookForSent(this.defectsApi, change);
+    } catch (error) {
+      failureOf(error, `Looking for a change to ticket whose answer was lost (${change.kind})`);
+      return undefined;
+    }
+  }
+
   /**
-   * A failure of the HTTP client becomes an error state with its text and status. Any other
-   * failure is logged; the screen then gets the state it showed back, no longer busy, with a
-   * text saying what went wrong.
+   * The failure in the user's language, with its status (426 opens the update dialog); the
+   * technical text goes to the log. After a load nothing of the ticket is shown; after a
+   * request the ticket stays, or shows as the server now holds it when it was read again.
    */
-  private fail(emit: Emitter<IssueDetailState>, user: User, error: unknown, failing: Failing): void {
+  private failure(
+    emit: Emitter<IssueDetailState>,
+    user: User,
+    error: unknown,
+    failing: 'load' | DetailAction,
+    reread?: DefectDetails,
+  ): void {
     const shown = this.state;
+    const id = reread?.id ?? shown.details?.id;
     const notHeld = error instanceof NotHeldError;
-    const failure = notHeld ? { text: S.current.notAvailableOffline, status: 0 } : clientFailure(error);
-    if (failure === undefined) rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
-    const text = failure?.text ?? messageOf(error);
-    const kept = failing !== 'load' || failure === undefined;
+    const failure = notHeld
+      ? { text: () => S.current.notAvailableOffline, status: 0 }
+      : failureOf(error, failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`);
+    const kept = failing !== 'load';
+    if (reread !== undefined) sortNewestFirst(reread);
     emit(
       this.data({
         selectedUser: shown.selectedUser,
-        details: shown.details,
+        details: reread ?? shown.details,
         users: shown.users,
         user,
         attachamentsDownloaded: kept ? shown.attachamentsDownloaded : undefined,
         attachmentUri: kept ? shown.attachmentUri : undefined,
         attachmentFile: kept ? shown.attachmentFile : undefined,
-        error: failing === 'action' ? cut(text, ACTION_ERROR_LENGTH) : text,
-        ...(failure === undefined ? {} : { errorCode: failure.status }),
+        error: failure.text(),
+        errorCode: failure.status,
         uploading: false,
       }),
     );

@@ -37,6 +37,7 @@ import {
   makeDetails,
   makeStatus,
   makeUser,
+  refusal,
   responseError,
   transportError,
   unusedClient,
@@ -204,7 +205,7 @@ describe('IssueDetailScreen: info page', () => {
     navigator.start('/home/detail');
     render(<NavigatorView navigator={navigator} />);
     await flush();
-    expect(notices().at(-1)).toContain('offline');
+    expect(notices().at(-1)).toContain('No connection to the server');
 
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 8, internalId: 'T-8' }));
     await act(async () => {
@@ -221,7 +222,7 @@ describe('IssueDetailScreen: info page', () => {
     await show(makeDetails({ id: 7, internalId: 'T-7' }));
 
     expect(screen.getByRole('heading', { name: 'Ticket T-7' })).toBeTruthy();
-    expect(screen.getByRole('alert').textContent).toContain('offline');
+    expect(screen.getByRole('alert').textContent).toContain('No connection to the server');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(document.querySelector('ion-back-button')).not.toBeNull();
 
@@ -287,15 +288,16 @@ describe('IssueDetailScreen: info page', () => {
     expect(defectsApi.progressDefect).toHaveBeenCalledWith(7);
   });
 
-  it('shows a refused action in an error notice and is not left busy', async () => {
-    vi.spyOn(defectsApi, 'pauseDefect').mockRejectedValue(transportError('/defects/7/pause', 'refused'));
+  it("shows a refused action with the server's reason in an error notice and is not left busy", async () => {
+    vi.spyOn(defectsApi, 'pauseDefect').mockRejectedValue(
+      refusal(409, 'Ticket 7 is already on hold', '/defects/7/pause'),
+    );
     await show(makeDetails({ id: 7, status: makeStatus(6), assignedTo: technician }));
     chooseStatus('On Hold');
     await flush(200);
 
     expect(busyDialog()).toBeNull();
-    expect(notices()).toHaveLength(1);
-    expect(notices()[0]).toContain('refused');
+    expect(notices()).toEqual(['The server refused the request: Ticket 7 is already on hold']);
   });
 
   it('answers 426 with the update dialog instead of a notice', async () => {
@@ -340,7 +342,7 @@ describe('IssueDetailScreen beside the list', () => {
     const store = await userStore(technician);
     Registry.instance.registerSingleton(UserManager, () => store);
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 9, internalId: 'T-9' }));
-    const list = new IssueListBloc();
+    const list = new IssueListBloc(defectsApi, store);
     list.add(new DefectClickedEvent(makeDefect({ id: 9 })));
     const navigator = new AppNavigator({
       '/home': {
@@ -499,7 +501,7 @@ describe('IssueDetailScreen: log-work dialog', () => {
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await flush(200);
-    expect(notices().at(-1)).toContain('down');
+    expect(notices().at(-1)).toContain('No connection to the server');
 
     dialog = fix();
     expect(
@@ -547,7 +549,7 @@ describe('IssueDetailScreen: history page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Comment' }));
     await flush(200);
     expect(defectsApi.addDefectHistory).toHaveBeenCalledWith(7, -1, 'Parts ordered');
-    expect(notices().at(-1)).toContain('down');
+    expect(notices().at(-1)).toContain('No connection to the server');
     expect(box).toHaveProperty('value', 'Parts ordered');
 
     vi.mocked(defectsApi.addDefectHistory).mockResolvedValueOnce(makeDetails({ id: 7, history }));
@@ -660,9 +662,10 @@ describe('IssueDetailScreen: attachments', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await flush(200);
 
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith([
-      expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/),
-    ]);
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(
+      [expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/)],
+      expect.any(Function),
+    );
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
   });

@@ -1,16 +1,16 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
+import { useBusyDialog, useUpdateDialog } from '@/arch/screenReactions';
 import { errorSnack, successSnack } from '@/custom/alert';
-import { showUpdateDialog } from '@/custom/brandedDialogs';
-import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
-import { ProgressDialog } from '@/custom/ProgressDialog';
+import { TabBar, tabIds } from '@/custom/TabBar';
+import { withCount } from '@/custom/UploadBar';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
@@ -74,8 +74,10 @@ function LoadFailure({
   readonly retry: () => void;
 }): ReactNode {
   return (
-    <div className="orv-detail-failure" role="alert">
-      <p className="orv-body-large">{message}</p>
+    <div className="orv-detail-failure">
+      <p className="orv-body-large" role="alert">
+        {message}
+      </p>
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
@@ -115,10 +117,8 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const overlays = usePageOverlays();
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
-  const busy = useRef<ProgressDialog | undefined>(undefined);
-  const busyShown = useRef(false);
-  const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
+  const tabPrefix = useId();
   const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
   const swipeStart = useRef<number | undefined>(undefined);
 
@@ -139,34 +139,17 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   // biome-ignore lint/correctness/useExhaustiveDependencies: announced for each new ticket and again on a new face (a turned or resized screen), which retries a failed load; the machine ignores the ticket it already shows.
   useEffect(() => reloadSelectedDefect(), [reloadSelectedDefect, selected, faceScale]);
 
-  useEffect(
-    () => () => {
-      if (busyShown.current) void busy.current?.hide();
-    },
-    [],
-  );
+  const offerUpdate = useUpdateDialog(reloadSelectedDefect);
+  const busy = useBusyDialog();
 
   useBaseBlocListener(bloc, (next) => {
-    if (
-      next instanceof DataState &&
-      next.errorCode === UPGRADE_REQUIRED &&
-      updateDialog.current === undefined
-    ) {
-      const dialog = showUpdateDialog(overlays, reloadSelectedDefect);
-      updateDialog.current = dialog;
-      void dialog.closed.then(() => {
-        if (updateDialog.current === dialog) updateDialog.current = undefined;
-      });
-    }
+    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED) offerUpdate();
     if (next instanceof DataState && next.uploading === true) {
-      busy.current ??= new ProgressDialog(overlays);
-      busy.current.update(texts.saving, progress(colorScheme.primary));
-      void busy.current.show();
-      busyShown.current = true;
-    } else if (busyShown.current) {
-      // The progress dialog is one for the whole app; only the one this screen opened is closed here.
-      busyShown.current = false;
-      void busy.current?.hide();
+      const upload = next.uploadProgress;
+      const count = upload === undefined ? undefined : texts.uploadCount(upload.index + 1, upload.count);
+      busy.show(withCount(texts.saving, count), progress(colorScheme.primary));
+    } else {
+      busy.hide();
     }
     if (!(next instanceof DataState)) return;
     // What was typed for an action is let go only once the server holds it.
@@ -248,26 +231,20 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const failed = loadFailed(state);
   const shownNumber = details?.internalId ?? (failed ? selected?.internalId : undefined);
   const title = shownNumber === undefined ? '' : `${texts.issue} ${shownNumber}`;
+  const showsPages = !failed && details !== undefined && state instanceof DataState;
   const tabBar = (
-    <div className="orv-detail-tabs" role="tablist">
-      {(
-        [
-          ['info', texts.info],
-          ['history', texts.history],
-        ] as const
-      ).map(([name, label]) => (
-        <button
-          key={name}
-          type="button"
-          role="tab"
-          aria-selected={tab === name}
-          className="orv-detail-tab orv-title-small"
-          onClick={() => setTab(name)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabBar
+      tabs={[
+        { name: 'info', label: texts.info },
+        { name: 'history', label: texts.history },
+      ]}
+      selected={tab}
+      onSelect={setTab}
+      idPrefix={tabPrefix}
+      panelsShown={showsPages}
+      className="orv-detail-tabs"
+      tabClassName="orv-detail-tab orv-title-small"
+    />
   );
   const body = failed ? (
     <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
@@ -290,10 +267,20 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
       }}
     >
       <OfflineNotes state={state} />
-      <div role="tabpanel" aria-label={texts.info} hidden={tab !== 'info'}>
+      <div
+        role="tabpanel"
+        id={tabIds(tabPrefix, 'info').panel}
+        aria-labelledby={tabIds(tabPrefix, 'info').tab}
+        hidden={tab !== 'info'}
+      >
         <InfoPage state={state} texts={texts} files={files} actions={actions} />
       </div>
-      <div role="tabpanel" aria-label={texts.history} hidden={tab !== 'history'}>
+      <div
+        role="tabpanel"
+        id={tabIds(tabPrefix, 'history').panel}
+        aria-labelledby={tabIds(tabPrefix, 'history').tab}
+        hidden={tab !== 'history'}
+      >
         <HistoryPage
           state={state}
           texts={texts}

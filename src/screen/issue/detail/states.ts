@@ -1,5 +1,6 @@
 import type { ErrorProne } from '@/arch/ErrorProne';
 import type { Equatable } from '@/arch/valueEquals';
+import type { UploadProgress } from '@/network/api/UploadProgress';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { User } from '@/network/data/User';
 import type { OutboxItem } from '@/offline/OutboxItem';
@@ -63,6 +64,7 @@ export interface DataStateFields extends IssueDetailFields {
   readonly error?: string;
   readonly uploading?: boolean;
   readonly errorCode?: number;
+  readonly uploadProgress?: UploadProgress;
   readonly completed?: DetailAction;
   readonly queued?: DetailAction;
   readonly shownAsOf?: Date | null;
@@ -79,6 +81,8 @@ export class DataState extends IssueDetailState implements ErrorProne {
   readonly uploading: boolean | undefined;
   /** The HTTP status the last failure carried, 0 when it carried none. */
   readonly errorCode: number | undefined;
+  /** While the picked images go up: which one, and how far. */
+  readonly uploadProgress: UploadProgress | undefined;
   /**
    * Set on the state in which the server holds what the request asked for, so that the screen
    * lets go of what was typed for it; absent on every other state.
@@ -100,6 +104,7 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.error = fields.error;
     this.uploading = fields.uploading;
     this.errorCode = fields.errorCode;
+    this.uploadProgress = fields.uploadProgress;
     this.completed = fields.completed;
     this.queued = fields.queued;
     this.shownAsOf = fields.shownAsOf ?? null;
@@ -112,6 +117,7 @@ export class DataState extends IssueDetailState implements ErrorProne {
       this.error,
       this.uploading ?? false,
       this.errorCode,
+      this.uploadProgress,
       this.completed,
       this.queued,
       this.shownAsOf?.getTime() ?? null,

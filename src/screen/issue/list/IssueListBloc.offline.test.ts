@@ -26,7 +26,7 @@ async function start() {
   const store = await userStore(makeUser(1));
   Registry.instance.registerSingleton(UserManager, () => store);
   const offline = fakeOffline();
-  const bloc = new IssueListBloc(offline.ports);
+  const bloc = new IssueListBloc(defectsApi, store, offline.ports);
   await settle();
   return { bloc, ...offline };
 }

@@ -1,8 +1,7 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
@@ -52,7 +51,6 @@ const OFFLINE_KINDS: ReadonlySet<Failure['kind']> = new Set(['noConnection', 'ti
  * when it was loaded, and loads again as soon as the network returns.
  */
 export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
-  private readonly defectsApi = inject(DefectsAPI);
   /** The filter of the newest `FilterChangedDataEvent` added, handled or still queued. */
   private latestFilter = CurrentFilterWrapper.empty;
   /** A further page is asked for and not yet loaded: the end of the list asks once per page. */
@@ -60,7 +58,12 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
 
   private readonly unsubscribe: (() => void)[] = [];
 
-  constructor(private readonly offline: OfflinePorts | null = null) {
+  constructor(
+    private readonly defectsApi: Pick<DefectsAPI, 'getDefects' | 'approveDefect'>,
+    userStore: Pick<UserManager, 'user'>,
+    /** The read cache and queue on the device; none keeps nothing and shows nothing offline. */
+    private readonly offline: OfflinePorts | null = null,
+  ) {
     super(new IssueListState());
     this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, emit));
     this.on(AddDefectEvent, (event, emit) => this.addDefect(event.details, emit));
@@ -115,7 +118,7 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       );
     }
 
-    inject(UserManager).user.then(
+    userStore.user.then(
       (user) => this.queue(new UserReceivedEvent(user)),
       (error: unknown) => rootLogger.info(`No signed-in user for the ticket list: ${messageOf(error)}`),
     );

@@ -32,7 +32,7 @@ let defectsApi: DefectsAPI;
 async function showList(): Promise<IssueListBloc> {
   const store = await userStore(makeUser(1, ['ticket:approve']));
   Registry.instance.registerSingleton(UserManager, () => store);
-  const listBloc = new IssueListBloc();
+  const listBloc = new IssueListBloc(defectsApi, store);
   const filterBloc = new IssueFilterBloc();
   const navigator = new AppNavigator({
     '/home': {
@@ -63,7 +63,6 @@ beforeEach(() => {
   const companyApi = new CompanyAPI(unusedClient);
   vi.spyOn(userApi, 'getUsers').mockResolvedValue([]);
   vi.spyOn(companyApi, 'getCompanies').mockResolvedValue([]);
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
   Registry.instance.registerFactory(UserApi, () => userApi);
   Registry.instance.registerFactory(CompanyAPI, () => companyApi);
 });

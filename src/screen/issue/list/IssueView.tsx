@@ -114,16 +114,23 @@ export function IssueView({
   );
   if (!canCloseFromRow(defect, user)) return row;
   return (
-    <IonItemSliding>
-      {row}
-      <IonItemOptions side="end">
-        <IonItemOption color="danger" onClick={() => onClose(defect.id)}>
-          <span className="orv-issue-row-close">
-            <CloseIcon />
-            {s.approve}
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+    <div className="orv-issue-row-closable">
+      <IonItemSliding>
+        {row}
+        <IonItemOptions side="end">
+          <IonItemOption color="danger" onClick={() => onClose(defect.id)}>
+            <span className="orv-issue-row-close">
+              <CloseIcon />
+              {s.approve}
+            </span>
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+      {/* The swipe's action for the keyboard and screen readers: shown while it has the focus. */}
+      <button type="button" className="orv-issue-row-close-key" onClick={() => onClose(defect.id)}>
+        <CloseIcon />
+        {`${s.approve} ${defect.internalId}`}
+      </button>
+    </div>
   );
 }

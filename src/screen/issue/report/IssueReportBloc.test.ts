@@ -23,7 +23,15 @@ import { HttpClient } from '@/network/http/HttpClient';
 import { makeReportApis, registerReportApis } from '@/test/creationFakes';
 import { type Answer, router } from '@/test/router';
 import { formFields, restoreNodeFormData, startTestServer, type TestServer } from '@/test/server';
-import { makeDetails, responseError, settle, transportError, userStore } from '@/test/tickets';
+import {
+  makeDefect,
+  makeDetails,
+  refusal,
+  responseError,
+  settle,
+  transportError,
+  userStore,
+} from '@/test/tickets';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -76,8 +84,11 @@ let logs: LogRecord[];
 let stopLogging: () => void;
 
 function shape(state: IssueReportState): string {
-  if (state instanceof LoadingState)
-    return state.uploadingState === null ? 'Loading' : `Loading ${state.uploadingState.name}`;
+  if (state instanceof LoadingState) {
+    const progress = state.uploadProgress;
+    const count = progress === null ? '' : ` ${progress.index + 1}/${progress.count} at ${progress.fraction}`;
+    return state.uploadingState === null ? 'Loading' : `Loading ${state.uploadingState.name}${count}`;
+  }
   if (state instanceof IssueReportSuccess) return `Success T${state.defect.id}`;
   if (state instanceof DataState)
     return state.error === undefined ? 'Data' : `Data error ${state.errorCode ?? '-'}`;
@@ -359,16 +370,26 @@ describe('IssueReportBloc: creation', () => {
     expect(bloc.state).toMatchObject({ defect: { id: 31, description: 'read back' } });
   });
 
-  it('uploads the picked images and attaches them to the new ticket', async () => {
+  it('uploads the picked images telling how far each is, attaches them to the new ticket and removes their copies', async () => {
     const { bloc, seen } = await filledIn();
     await pick(bloc, 2);
     seen.length = 0;
     bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
     await settle();
 
-    expect(seen.map(shape)).toEqual(['Loading issue', 'Loading attachments', 'Success T31']);
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['/cache/photo0.jpg', '/cache/photo1.jpg']);
+    expect(seen.map(shape)).toEqual([
+      'Loading issue',
+      'Loading attachments',
+      'Loading attachments 1/2 at null',
+      'Loading attachments 1/2 at 0.5',
+      'Loading attachments 2/2 at null',
+      'Loading attachments 2/2 at 0.5',
+      'Success T31',
+    ]);
+    const files = ['/cache/photo0.jpg', '/cache/photo1.jpg'];
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(files, expect.any(Function));
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(31, [200, 201]);
+    expect(attachmentApi.discard).toHaveBeenCalledWith(files);
   });
 
   it('creates one ticket for two confirms in a row, and ignores a confirm after success', async () => {
@@ -394,7 +415,12 @@ describe('IssueReportBloc: creation', () => {
 
     bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
     await settle();
-    expect(seen.map(shape).slice(3)).toEqual(['Loading attachments', 'Success T31']);
+    expect(seen.map(shape).slice(3)).toEqual([
+      'Loading attachments',
+      'Loading attachments 1/1 at null',
+      'Loading attachments 1/1 at 0.5',
+      'Success T31',
+    ]);
     expect(defectsApi.reportDefect).toHaveBeenCalledTimes(1);
     expect(attachmentApi.uploadMultiple).toHaveBeenCalledTimes(2);
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(31, [200]);
@@ -413,43 +439,107 @@ describe('IssueReportBloc: creation', () => {
     expect(seen.map(shape)).toEqual([
       'Loading issue',
       'Loading attachments',
+      'Loading attachments 1/1 at null',
+      'Loading attachments 1/1 at 0.5',
       'Data error 0',
       'Loading issue',
       'Success T31',
     ]);
     expect(attachmentApi.uploadMultiple).toHaveBeenCalledTimes(1);
+    expect(attachmentApi.discard).toHaveBeenCalledTimes(1);
     expect(defectsApi.addAttachments).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['a transport error', transportError('/defects'), 0],
-    ['the demand for a newer app', responseError(426), 426],
-  ])('returns to the form with the text and status of %s', async (_case, failure, status) => {
+    ['no connection', transportError('/defects'), 0, 'No connection to the server.'],
+    ['the demand for a newer app', responseError(426), 426, 'Application required update.'],
+    [
+      'a refusal with its reason',
+      refusal(400, 'Field priority is required'),
+      400,
+      'The server refused the request: Field priority is required',
+    ],
+    ['a server failure', responseError(500), 500, 'The server failed.'],
+  ])(
+    "returns to the form with %s in the user's words and its status",
+    async (_case, failure, status, text) => {
+      vi.mocked(defectsApi.reportDefect).mockRejectedValueOnce(failure);
+      const { bloc, seen } = await filledIn();
+      bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
+      await settle();
+
+      expect(seen.map(shape)).toEqual(['Loading issue', `Data error ${status}`]);
+      expect(bloc.state).toMatchObject({ errorCode: status });
+      expect(bloc.state instanceof DataState && bloc.state.error).toContain(text);
+      expect(logs.some((record) => record.level === Level.SEVERE)).toBe(false);
+    },
+  );
+});
+
+describe('IssueReportBloc: a lost answer', () => {
+  const timedOut = () => transportError('/defects', 'no answer', 'receiveTimeout');
+  /** The new ticket as the reporter's newest, taken by the server a moment ago. */
+  const listed = (id: number) =>
+    makeDefect({
+      id,
+      description: 'Leak',
+      location: 'Hall',
+      reportedBy: makeUser([]),
+      receivedOn: DateTime.fromEpochMilliseconds(Date.now() - 5000, true),
+    });
+
+  it.each([
+    ['a receive time-out', timedOut()],
+    ['a 200 whose body does not read', responseError(200)],
+  ])('after %s, takes the ticket the server made instead of making another', async (_case, failure) => {
     vi.mocked(defectsApi.reportDefect).mockRejectedValueOnce(failure);
+    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([makeDefect({ id: 40 }), listed(41)]);
     const { bloc, seen } = await filledIn();
     bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
     await settle();
 
-    expect(seen.map(shape)).toEqual(['Loading issue', `Data error ${status}`]);
-    expect(bloc.state).toMatchObject({ error: String(failure), errorCode: status });
+    expect(seen.map(shape)).toEqual(['Loading issue', 'Success T41']);
+    expect(defectsApi.reportDefect).toHaveBeenCalledTimes(1);
+    const [filter, offset] = vi.mocked(defectsApi.getDefects).mock.calls[0] ?? [];
+    expect(filter?.reporterFilter.chosen().map((user) => user.id)).toEqual([1]);
+    expect(offset).toBe(0);
   });
 
-  it('returns to the form with a readable text, logged, after an answer that does not read as a ticket', async () => {
-    const failure = responseError(500);
-    vi.mocked(defectsApi.reportDefect).mockRejectedValueOnce(failure);
+  it('makes no ticket of the same text that the server took long before this one was sent', async () => {
+    vi.mocked(defectsApi.reportDefect).mockRejectedValueOnce(timedOut());
+    const older = makeDefect({
+      id: 41,
+      description: 'Leak',
+      location: 'Hall',
+      reportedBy: makeUser([]),
+      receivedOn: DateTime.fromEpochMilliseconds(Date.now() - 60 * 60 * 1000, true),
+    });
+    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([older]);
     const { bloc, seen } = await filledIn();
     bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
     await settle();
+    expect(seen.map(shape)).toEqual(['Loading issue', 'Data error 0']);
 
-    expect(seen.map(shape)).toEqual(['Loading issue', 'Data error -']);
-    expect(bloc.state).toMatchObject({ error: failure.message });
-    expect(logs).toContainEqual(
-      expect.objectContaining({
-        level: Level.SEVERE,
-        message: 'Caught unexpected exception.',
-        error: failure,
-      }),
-    );
+    bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
+    await settle();
+    expect(seen.map(shape).slice(2)).toEqual(['Loading issue', 'Success T31']);
+    expect(defectsApi.reportDefect).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks for it before the next Create when the server could not be asked, and sends nothing it holds', async () => {
+    vi.mocked(defectsApi.reportDefect).mockRejectedValueOnce(timedOut());
+    vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(transportError('/defects'));
+    const { bloc, seen } = await filledIn();
+    bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
+    await settle();
+    expect(seen.map(shape)).toEqual(['Loading issue', 'Data error 0']);
+    expect(bloc.state instanceof DataState && bloc.state.error).toContain('did not answer in time');
+
+    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([listed(41)]);
+    bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
+    await settle();
+    expect(seen.map(shape).slice(2)).toEqual(['Loading issue', 'Success T41']);
+    expect(defectsApi.reportDefect).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -10,6 +10,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { answerMayBeLost, type Lookup, lookForSent, type SentChange } from '@/network/api/lookForSent';
 import { PriorityAPI } from '@/network/api/PriorityAPI';
 import { DateTime } from '@/network/converter/DateTime';
 import { DateTimeConverter } from '@/network/converter/DateTimeConverter';
@@ -24,7 +25,6 @@ import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
 import { failureOf } from '@/network/Failure';
-import { clientFailure, messageOf } from '@/network/http/clientFailure';
 import { keptRecords, loadKept } from '@/offline/keptLists';
 import type { OfflinePorts, ReadCache, Settled } from '@/offline/ports';
 import {
@@ -107,6 +107,8 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
   /** The ticket this form put in the queue, while it is not yet on the server. */
   private queuedId: string | null = null;
   private created: Created | null = null;
+  /** A creation sent without an answer, which the server could not be asked about yet. */
+  private unsettled: SentChange | undefined;
   /** A Create is queued or running; another one meanwhile would make a second ticket. */
   private confirming = false;
 
@@ -141,7 +143,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     );
     this.on(IssueReportConfirmedEvent, async (event, emit) => {
       try {
-        await this.withUser(emit, () => this.confirm(event, emit));
+        await this.withUser(emit, (user) => this.confirm(event, emit, user));
       } finally {
         this.confirming = false;
       }
@@ -235,7 +237,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
         ),
       );
     } catch (error) {
-      this.fail(error, emit);
+      this.fail(error, emit, 'Loading the companies');
     }
   }
 
@@ -244,7 +246,11 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     emit(new DataState(data.copy({ user, defectNew: ticketWith(data.defectNew, changes) })));
   }
 
-  private async confirm(event: IssueReportConfirmedEvent, emit: Emitter<IssueReportState>): Promise<void> {
+  private async confirm(
+    event: IssueReportConfirmedEvent,
+    emit: Emitter<IssueReportState>,
+    user: User,
+  ): Promise<void> {
     const retry = this.created;
     // A ticket created by an earlier Create already holds the form's fields: only its images
     // and the read-back are left to do.
@@ -264,10 +270,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       let created = retry;
       if (created === null) {
         emit(new LoadingState(data, IssueReportUploading.issue));
-        const ticket = await this.defectsApi.reportDefect(
-          ticketWith(data.defectNew, { description: event.description, location: event.location }),
-          data.attributesList,
-        );
+        const ticket = await this.create(event, data, user);
         created = { ticket, imagesAttached: false };
         this.created = created;
         if (!emit.isActive()) return;
@@ -275,9 +278,12 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       const { ticket } = created;
       if (!created.imagesAttached && data.attachmentFile.length > 0) {
         emit(new LoadingState(data, IssueReportUploading.attachments));
-        const ids = await this.attachmentApi.uploadMultiple(data.attachmentFile);
+        const ids = await this.attachmentApi.uploadMultiple(data.attachmentFile, (progress) => {
+          if (emit.isActive()) emit(new LoadingState(data, IssueReportUploading.attachments, progress));
+        });
         await this.defectsApi.addAttachments(ticket.id, ids);
         this.created = { ticket, imagesAttached: true };
+        await this.attachmentApi.discard(data.attachmentFile);
         if (!emit.isActive()) return;
       } else if (retry !== null) {
         emit(new LoadingState(data, IssueReportUploading.issue));
@@ -288,7 +294,51 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     } catch (error) {
       // Open to the next Create before the form returns, so a press right after it counts.
       this.confirming = false;
-      this.fail(error, emit);
+      this.fail(error, emit, 'Creating a ticket');
+    }
+  }
+
+  /**
+   * Creates the ticket once. A creation sent earlier without an answer is looked for among the
+   * user's newest tickets first, and so is this one when its answer is lost: a ticket the
+   * server holds is taken, never made a second time. One the server cannot be asked about is
+   * looked for again by the next Create before anything is sent.
+   */
+  private async create(
+    event: IssueReportConfirmedEvent,
+    data: DefectNewWrapper,
+    user: User,
+  ): Promise<DefectDetails> {
+    const earlier = this.unsettled;
+    if (earlier !== undefined) {
+      const lookup = await lookForSent(this.defectsApi, earlier);
+      this.unsettled = undefined;
+      if (lookup.arrived) return lookup.ticket;
+    }
+    const sent: SentChange = {
+      kind: 'newTicket',
+      reporterId: user.id,
+      description: event.description,
+      location: event.location,
+      sentAt: Date.now(),
+    };
+    try {
+      return await this.defectsApi.reportDefect(
+        ticketWith(data.defectNew, { description: event.description, location: event.location }),
+        data.attributesList,
+      );
+    } catch (error) {
+      if (!answerMayBeLost(error)) throw error;
+      let lookup: Lookup;
+      try {
+        lookup = await lookForSent(this.defectsApi, sent);
+      } catch (lookupError) {
+        failureOf(lookupError, 'Looking for a new ticket whose answer was lost');
+        this.unsettled = sent;
+        throw error;
+      }
+      if (lookup.arrived) return lookup.ticket;
+      throw error;
     }
   }
 
@@ -309,8 +359,8 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     let id: string;
     try {
       emit(new LoadingState(data, IssueReportUploading.issue));
-      // After a failed attempt the same queued ticket is sent again, never a second one.
-      // The queue may have sent it meanwhile by itself: following it then gives the ticket made.
+      // After a failed attempt the same queued ticket is sent again, never a second one; the
+      // queue may have sent it meanwhile by itself, and following it then gives the ticket made.
       const queued = this.queuedId;
       if (queued !== null) pending.sendNow();
       id =
@@ -337,7 +387,7 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       settled = await pending.settle(id);
     } catch (error) {
       this.confirming = false;
-      this.fail(error, emit);
+      this.fail(error, emit, 'Keeping a new ticket on the device');
       return;
     }
     if (!emit.isActive()) return;
@@ -407,12 +457,12 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
   }
 
   /**
-   * A failure of the HTTP client shows its text and status on the form. Any other failure is
-   * logged and also returns to the form, with its message, so that no progress stays up.
+   * The form comes back with the failure in the user's language and its status (426 opens the
+   * update dialog); the technical text goes to the log, so no progress stays up and no text of
+   * a program reaches the screen.
    */
-  private fail(error: unknown, emit: Emitter<IssueReportState>): void {
-    const failure = clientFailure(error);
-    if (failure === undefined) rootLogger.severe('Caught unexpected exception.', error, stackOf(error));
-    emit(new DataState(this.state.data, failure?.text ?? messageOf(error), failure?.status));
+  private fail(error: unknown, emit: Emitter<IssueReportState>, context: string): void {
+    const failure = failureOf(error, context);
+    emit(new DataState(this.state.data, failure.text(), failure.status));
   }
 }

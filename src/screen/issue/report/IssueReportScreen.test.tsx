@@ -375,7 +375,7 @@ describe('IssueReportScreen: Create', () => {
 
     fireEvent.click(await createButton());
     await waitFor(() => expect(noticeTexts()).toHaveLength(1));
-    expect(noticeTexts()[0]).toContain('server down');
+    expect(noticeTexts()[0]).toContain('No connection to the server');
     // The form is inert beneath the busy dialog until it has gone.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(descriptionField()).toHaveProperty('value', 'Water on the floor');

@@ -3,20 +3,19 @@ import { useTheme } from '@styles/theme/WithTheme';
 import { NoElevationDropdown } from '@styles/widget/inputs/NoElevationDropdown';
 import { OptionItem } from '@styles/widget/inputs/OptionItem';
 import { withSlidingLabel } from '@styles/widget/inputs/SlidingLabelInput';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
+import { useBusyDialog, useUpdateDialog } from '@/arch/screenReactions';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { errorSnack, successSnack } from '@/custom/alert';
-import { showUpdateDialog } from '@/custom/brandedDialogs';
-import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { Progress, progress } from '@/custom/Progress';
-import { ProgressDialog } from '@/custom/ProgressDialog';
+import { withCount } from '@/custom/UploadBar';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
 import { type PickedImages, pickImages } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
@@ -112,35 +111,25 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const s = useS();
   const { colorScheme } = useTheme();
   const navigator = useNavigator();
-  const overlays = usePageOverlays();
+  const _overlays = usePageOverlays();
   const bloc = useBloc(IssueReportBloc);
   const state = useBlocState(bloc);
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
   const [description, setDescription] = useState('');
   const [location, setLocation] = useState('');
-  const progressDialog = useRef<ProgressDialog | undefined>(undefined);
-  const updateDialog = useRef<DialogHandle | undefined>(undefined);
+  const offerUpdate = useUpdateDialog(() => bloc.add(new LoadDataEvent()));
+  const busy = useBusyDialog();
 
   useBaseBlocListener(bloc, (next: IssueReportState) => {
-    if (
-      next instanceof DataState &&
-      next.errorCode === UPGRADE_REQUIRED &&
-      updateDialog.current === undefined
-    ) {
-      const dialog = showUpdateDialog(overlays, () => bloc.add(new LoadDataEvent()));
-      updateDialog.current = dialog;
-      void dialog.closed.then(() => {
-        updateDialog.current = undefined;
-      });
-    }
+    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED) offerUpdate();
     if (next instanceof LoadingState && next.uploadingState !== null) {
-      progressDialog.current ??= new ProgressDialog(overlays);
       const message =
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
-      progressDialog.current.update(message, progress(colorScheme.primary));
-      void progressDialog.current.show();
+      const upload = next.uploadProgress;
+      const count = upload === null ? undefined : s.uploadCount(upload.index + 1, upload.count);
+      busy.show(withCount(message, count), progress(colorScheme.primary));
     } else {
-      void progressDialog.current?.hide();
+      busy.hide();
     }
     if (next instanceof IssueReportSuccess) {
       successSnack(s.issueReported);
@@ -155,13 +144,6 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       navigator.pop();
     }
   });
-
-  useEffect(
-    () => () => {
-      void progressDialog.current?.hide();
-    },
-    [],
-  );
 
   const addImages = async () => {
     dropFocus();
@@ -269,7 +251,17 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     <h3 key="attachments" className="orv-title-large">
       {s.addAttachments}
     </h3>,
-    <MediaGrid key="media" uris={data.attachmentUri} addLabel={s.addMedia} onAdd={() => void addImages()} />,
+    <MediaGrid
+      key="media"
+      uris={data.attachmentUri}
+      addLabel={s.addMedia}
+      onAdd={() => void addImages()}
+      upload={
+        state instanceof LoadingState && state.uploadProgress !== null
+          ? { progress: state.uploadProgress, label: s.uploadingAttachments }
+          : undefined
+      }
+    />,
   ];
   const additional = ready ? (
     <section aria-label={s.defectAdditionalAttributes}>
