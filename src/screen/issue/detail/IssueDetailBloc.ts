@@ -567,7 +567,10 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       ? { text: () => S.current.notAvailableOffline, status: 0 }
       : failureOf(error, failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`);
     const kept = failing !== 'load';
-    if (reread !== undefined) sortNewestFirst(reread);
+    if (reread !== undefined) {
+      sortNewestFirst(reread);
+      this.serverDetails = reread;
+    }
     emit(
       this.data({
         selectedUser: shown.selectedUser,
