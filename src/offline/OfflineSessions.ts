@@ -11,7 +11,7 @@ import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { Files } from '@/platform/files';
 import type { Connectivity } from './Connectivity';
 import { IdbOutboxStore, IdbReadCache, type OfflineDatabase, openOfflineDatabase } from './IdbOfflineStorage';
-import { type LostAttempt, Outbox } from './Outbox';
+import { Outbox } from './Outbox';
 import type { NewChange, OutboxItem } from './OutboxItem';
 import { OutboxSender, type SenderStatus } from './OutboxSender';
 import type { OutboxServer } from './OutboxServer';
@@ -77,10 +77,10 @@ export class OfflineSessions implements PendingChanges {
     (await this.current())?.sender.resume();
   }
 
-  async enqueue(change: NewChange, after: LostAttempt | null = null): Promise<OutboxItem> {
+  async enqueue(change: NewChange): Promise<OutboxItem> {
     const session = await this.current();
     if (session === null) throw new Error('Nobody is signed in: the change cannot be kept');
-    return session.outbox.enqueue(change, after);
+    return session.outbox.enqueue(change);
   }
 
   async retry(id: string): Promise<void> {

@@ -29,12 +29,6 @@ import type { OutboxStore } from './ports';
 const PHOTO_FOLDER = 'outbox';
 const RECENTLY_SENT = 20;
 
-/** An attempt made before the change was queued, whose answer never came. */
-export interface LostAttempt {
-  /** The comments with the same text and work the ticket showed before it (comments only). */
-  readonly matchingBefore: number | null;
-}
-
 export interface OutboxOptions {
   readonly now?: () => Date;
   readonly newId?: () => string;
@@ -82,11 +76,8 @@ export class Outbox {
     this.subject.next(items);
   }
 
-  /**
-   * Writes the change to the queue; it is durable when this resolves. A change handed over after
-   * an attempt whose answer was lost comes `uncertain`, with what the ticket showed before it.
-   */
-  async enqueue(change: NewChange, after: LostAttempt | null = null): Promise<OutboxItem> {
+  /** Writes the change to the queue; it is durable when this resolves. */
+  async enqueue(change: NewChange): Promise<OutboxItem> {
     const id = this.newId();
     const kept = 'photos' in change ? await this.keepPhotos(id, change.photos) : [];
     const madeAt = this.now();
@@ -97,10 +88,10 @@ export class Outbox {
       madeAt: madeAt.toISOString(),
       change: withPhotos(change, kept),
       state: 'pending',
-      uncertain: after !== null,
-      attempts: after === null ? 0 : 1,
+      uncertain: false,
+      attempts: 0,
       failure: null,
-      progress: { ...NO_PROGRESS, matchingBefore: after?.matchingBefore ?? null },
+      progress: NO_PROGRESS,
     };
     await this.store.put(item);
     this.subject.next([...this.items, item]);

@@ -5,7 +5,6 @@
 import type { Observable } from 'rxjs';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
-import type { LostAttempt } from './Outbox';
 import type { NewChange, OutboxItem } from './OutboxItem';
 import type { SenderStatus } from './OutboxSender';
 
@@ -55,7 +54,7 @@ export interface PendingChanges {
   readonly items: readonly OutboxItem[];
   readonly status$: Observable<SenderStatus>;
   /** Keeps the change on the device; it is sent as soon as it may be. */
-  enqueue(change: NewChange, after?: LostAttempt | null): Promise<OutboxItem>;
+  enqueue(change: NewChange): Promise<OutboxItem>;
   retry(id: string): Promise<void>;
   discard(id: string): Promise<void>;
   sendNow(): void;

@@ -1,6 +1,5 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
 import { inject } from '@/di/Registry';
-import { S } from '@/intl/S';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
@@ -21,9 +20,7 @@ import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 import { Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
-import type { LostAttempt } from '@/offline/Outbox';
 import { type NewChange, type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
-import { matchingComments } from '@/offline/OutboxSender';
 import type { OfflinePorts } from '@/offline/ports';
 import {
   AddCommentEvent,
@@ -70,8 +67,8 @@ const UNREACHABLE: ReadonlySet<Failure['kind']> = new Set(['noConnection', 'time
 
 /** The ticket was never opened on this device, and the server cannot be reached. */
 class NotHeldError extends Error {
-  constructor(id: number) {
-    super(`Ticket ${id} is not kept on the device`);
+  constructor(id: number, cause: unknown) {
+    super(`Ticket ${id} is not kept on the device`, { cause });
     this.name = 'NotHeldError';
   }
 }
@@ -254,7 +251,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     } catch (error) {
       if (this.offline === null || !UNREACHABLE.has(Failure.of(error).kind)) throw error;
       const held = await this.offline.cache.ticket(id);
-      if (held === null) throw new NotHeldError(id);
+      if (held === null) throw new NotHeldError(id, error);
       this.shownAsOf = held.savedAt;
       this.serverDetails = held.value;
       return held.value;
@@ -430,7 +427,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     };
     const queued = kept.details === undefined ? null : (request.queued?.(kept.details) ?? null);
     if (queued !== null && this.offline !== null && !this.offline.pending.online) {
-      await this.keep(emit, action, kept, queued, null);
+      await this.keep(emit, action, kept, queued);
       return undefined;
     }
     emit(this.data({ ...kept, uploading: true }));
@@ -488,20 +485,6 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       const lost = change !== undefined && answerMayBeLost(error);
       const lookup = lost ? await this.lookFor(change) : undefined;
       if (lookup?.arrived === true) return done(lookup.ticket);
-      // Without an answer from the server either: the queue on the device keeps the change, and
-      // looks for it on the server before it sends it again.
-      if (
-        lost &&
-        lookup === undefined &&
-        queued !== null &&
-        queued.kind !== 'attach' &&
-        this.offline !== null
-      ) {
-        const matchingBefore =
-          queued.kind === 'comment' ? matchingComments(current, queued.description, queued.loggedWork) : null;
-        await this.keep(emit, action, kept, queued, { matchingBefore });
-        return undefined;
-      }
       // Without an answer from the server either, the change is looked for before it is sent again.
       if (lost && lookup === undefined) this.unsettled = change;
       this.failure(emit, user, error, action, lookup?.ticket);
@@ -515,10 +498,9 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     action: DetailAction,
     kept: DataStateFields,
     change: NewChange,
-    after: LostAttempt | null,
   ): Promise<void> {
     try {
-      await this.offline?.pending.enqueue(change, after);
+      await this.offline?.pending.enqueue(change);
     } catch (error) {
       const failure = failureOf(error, `Keeping a ${change.kind} on the device`);
       if (emit.isActive())
@@ -563,9 +545,10 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     const shown = this.state;
     const id = reread?.id ?? shown.details?.id;
     const notHeld = error instanceof NotHeldError;
-    const failure = notHeld
-      ? { text: () => S.current.notAvailableOffline, status: 0 }
-      : failureOf(error, failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`);
+    const failure = failureOf(
+      notHeld ? error.cause : error,
+      failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`,
+    );
     const kept = failing !== 'load';
     if (reread !== undefined) {
       sortNewestFirst(reread);
@@ -583,6 +566,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         error: failure.text(),
         errorCode: failure.status,
         uploading: false,
+        notHeld,
       }),
     );
   }

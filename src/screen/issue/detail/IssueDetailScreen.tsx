@@ -68,16 +68,20 @@ function LoadFailure({
   message,
   retryLabel,
   retry,
+  note,
 }: {
   readonly message: string;
   readonly retryLabel: string;
   readonly retry: () => void;
+  /** Said under the failure: why the device cannot show the ticket either. */
+  readonly note?: string;
 }): ReactNode {
   return (
     <div className="orv-detail-failure">
       <p className="orv-body-large" role="alert">
         {message}
       </p>
+      {note === undefined ? null : <p className="orv-body-medium orv-detail-not-held">{note}</p>}
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
@@ -247,7 +251,12 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     />
   );
   const body = failed ? (
-    <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
+    <LoadFailure
+      message={state.error ?? ''}
+      retryLabel={texts.retry}
+      retry={reloadSelectedDefect}
+      note={state instanceof DataState && state.notHeld ? texts.notAvailableOffline : undefined}
+    />
   ) : details === undefined || !(state instanceof DataState) ? (
     <div className="orv-detail-loading">
       <Progress />

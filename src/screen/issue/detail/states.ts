@@ -69,6 +69,7 @@ export interface DataStateFields extends IssueDetailFields {
   readonly queued?: DetailAction;
   readonly shownAsOf?: Date | null;
   readonly pending?: readonly OutboxItem[];
+  readonly notHeld?: boolean;
 }
 
 /** The ticket is shown. */
@@ -97,6 +98,8 @@ export class DataState extends IssueDetailState implements ErrorProne {
   readonly shownAsOf: Date | null;
   /** This ticket's changes kept on the device and not yet on the server, in the order made. */
   readonly pending: readonly OutboxItem[];
+  /** The load failed for want of a network, and the device holds no copy of the ticket. */
+  readonly notHeld: boolean;
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -109,6 +112,7 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.queued = fields.queued;
     this.shownAsOf = fields.shownAsOf ?? null;
     this.pending = fields.pending ?? [];
+    this.notHeld = fields.notHeld ?? false;
   }
 
   props(): readonly unknown[] {
@@ -122,6 +126,7 @@ export class DataState extends IssueDetailState implements ErrorProne {
       this.queued,
       this.shownAsOf?.getTime() ?? null,
       this.pending.map((item) => `${item.id}:${item.state}`).join(','),
+      this.notHeld,
       ...this.baseProps(),
     ];
   }

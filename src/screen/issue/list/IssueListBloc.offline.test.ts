@@ -67,7 +67,8 @@ describe('IssueListBloc without a network', () => {
     await settle();
 
     expect(ids(bloc)).toEqual([3]);
-    expect(bloc.state.dataWrapped.error).toBeUndefined();
+    // The failure is still told, once, as the list's notice says why nothing newer shows.
+    expect(bloc.state.dataWrapped.error?.code).toBe(0);
     expect(bloc.state.offlineAsOf).toEqual(LOADED);
 
     vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([makeDefect({ id: 4 }), makeDefect({ id: 3 })]);
@@ -76,6 +77,21 @@ describe('IssueListBloc without a network', () => {
     await settle();
     expect(ids(bloc)).toEqual([4, 3]);
     expect(bloc.state.offlineAsOf).toBeNull();
+  });
+
+  it('keeps the rows on screen, dated by their load, when a refresh finds no server', async () => {
+    const { bloc, cache } = await start();
+    vi.setSystemTime(LOADED);
+    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([makeDefect({ id: 9 }), makeDefect({ id: 8 })]);
+    bloc.add(new LoadDataEvent(true));
+    await settle();
+    await cache.clear();
+    vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(transportError());
+    bloc.add(new LoadDataEvent(true));
+    await settle();
+
+    expect(ids(bloc)).toEqual([9, 8]);
+    expect(bloc.state.offlineAsOf).toEqual(LOADED);
   });
 
   it('filters the kept rows on the device when the filter has no list of its own', async () => {

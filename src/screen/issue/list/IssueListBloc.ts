@@ -57,6 +57,8 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   private pageAsked = false;
 
   private readonly unsubscribe: (() => void)[] = [];
+  /** The filter and time of the last page loaded from the server. */
+  private loaded: { readonly filter: CurrentFilterWrapper; readonly at: Date } | null = null;
 
   constructor(
     private readonly defectsApi: Pick<DefectsAPI, 'getDefects' | 'approveDefect'>,
@@ -177,10 +179,16 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     } catch (error) {
       if (!this.latestFilter.equals(filter)) return;
       const failure = failureOf(error, `Loading tickets from ${offset}`);
-      if (refreshAll && OFFLINE_KINDS.has(failure.kind) && (await this.showHeld(filter, emit))) return;
+      // Without a server the rows shown stay, or those kept on the device come, with their age.
+      const offline = refreshAll && OFFLINE_KINDS.has(failure.kind);
+      const shown = offline ? await this.shownOrKept(filter, held) : null;
+      if (!emit.isActive()) return;
       // The rows held stay on screen; only a successful load replaces them.
-      const failed = Upcoming.failed<IssueListDataWrapped, AppError>(appErrorOf(failure), held);
-      emit(this.state.copyWith({ dataWrapped: failed }));
+      const failed = Upcoming.failed<IssueListDataWrapped, AppError>(
+        appErrorOf(failure),
+        shown?.rows ?? held,
+      );
+      emit(this.state.copyWith({ dataWrapped: failed, offlineAsOf: shown?.savedAt ?? null }));
       return;
     }
     // A filter change added meanwhile reloads the first page after this; a page for the old
@@ -197,31 +205,35 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
           held?.added ?? 0,
         );
     emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded), offlineAsOf: null }));
+    this.loaded = { filter, at: new Date() };
     this.offline?.cache.saveListPage(listKey(filter), offset, page, new Date()).catch((error: unknown) => {
       rootLogger.warning(`A page of tickets could not be kept on the device: ${messageOf(error)}`);
     });
   }
 
   /**
-   * Shows the rows kept on the device for the filter, or the kept rows that pass it; gives
-   * false when nothing is kept, so that the failure is shown instead.
+   * The rows to show without a server: those on screen when they were loaded for this filter,
+   * else those kept on the device for it, or the kept rows that pass it; null when there are none.
    */
-  private async showHeld(filter: CurrentFilterWrapper, emit: Emitter<IssueListState>): Promise<boolean> {
-    if (this.offline === null) return false;
+  private async shownOrKept(
+    filter: CurrentFilterWrapper,
+    held: IssueListDataWrapped | undefined,
+  ): Promise<{ readonly rows: IssueListDataWrapped; readonly savedAt: Date } | null> {
+    if (this.offline === null) return null;
+    if (held !== undefined && this.loaded?.filter.equals(filter))
+      return { rows: held, savedAt: this.loaded.at };
     try {
       const own = await this.offline.cache.list(listKey(filter));
       const unfiltered =
         own === null ? await this.offline.cache.list(listKey(CurrentFilterWrapper.empty)) : null;
       const savedAt = own?.savedAt ?? unfiltered?.savedAt;
-      if (savedAt === undefined || !emit.isActive()) return false;
+      if (savedAt === undefined) return null;
       const rows =
         own?.value ?? (await this.offline.cache.heldRows()).filter((row) => passesFilter(row, filter));
-      const held = new IssueListDataWrapped(true, rows);
-      emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(held), offlineAsOf: savedAt }));
-      return true;
+      return { rows: new IssueListDataWrapped(true, rows), savedAt };
     } catch (error) {
       failureOf(error, 'Reading the tickets kept on the device');
-      return false;
+      return null;
     }
   }
 
