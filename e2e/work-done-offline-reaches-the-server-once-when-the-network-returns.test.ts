@@ -141,7 +141,9 @@ describe('work done without a network', () => {
     await (await chooser).setFiles({ name: 'pump.png', mimeType: 'image/png', buffer: demoPhoto(3) });
     await expect.poll(() => form.locator('[data-tile="image"]').count()).toBe(1);
     await form.getByRole('button', { name: 'Create', exact: true }).click();
+    await saved(page);
     await form.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname.endsWith('/home'));
 
     await page.reload();
     await page.locator('.orv-issue-row').first().waitFor();

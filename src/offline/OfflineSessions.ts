@@ -99,9 +99,12 @@ export class OfflineSessions implements PendingChanges {
 
   async settle(id: string): Promise<Settled> {
     const session = await this.current();
-    if (session === null) return { kind: 'waiting' };
+    if (session === null || !this.online) return { kind: 'waiting' };
+    session.sender.sendNow();
     return new Promise((settled) => {
       let last: OutboxItem | undefined;
+      // A status of the sender speaks of this change only once it has been tried.
+      let tried = false;
       const stops: (() => void)[] = [];
       let done = false;
       const finish = (outcome: Settled) => {
@@ -113,8 +116,10 @@ export class OfflineSessions implements PendingChanges {
         if (done) return;
         const item = held.find((candidate) => candidate.id === id);
         if (item?.state === 'failed') finish({ kind: 'refused', item });
-        else if (item !== undefined) last = item;
-        else {
+        else if (item !== undefined) {
+          if (item.state === 'sending') tried = true;
+          last = item;
+        } else {
           const sent = session.outbox.sentItem(id);
           // Gone without being sent: discarded meanwhile, so nothing will come of it.
           finish(
@@ -126,12 +131,12 @@ export class OfflineSessions implements PendingChanges {
       });
       stops.push(() => items.unsubscribe());
       const status = session.sender.status$.subscribe((value) => {
-        if (done) return;
-        const stuck =
-          value === 'offline' || value === 'waiting' || value === 'signInNeeded' || value === 'updateNeeded';
-        if (!stuck || last === undefined || last.state !== 'pending') return;
-        const retrying = value === 'waiting' && this.online;
-        finish(retrying ? { kind: 'retrying', status: last.failure?.status ?? 0 } : { kind: 'waiting' });
+        if (done || last?.state !== 'pending') return;
+        if (value === 'offline' || value === 'signInNeeded' || value === 'updateNeeded') {
+          finish({ kind: 'waiting' });
+        } else if (value === 'waiting' && tried) {
+          finish({ kind: 'retrying', status: last.failure?.status ?? 0 });
+        }
       });
       stops.push(() => status.unsubscribe());
       if (done) for (const stop of stops.splice(0)) stop();

@@ -104,7 +104,6 @@ describe('IssueReportBloc with the queue on the device', () => {
     await settle();
 
     expect(pending.items).toHaveLength(1);
-    expect(pending.sentNow).toBe(1);
     expect(bloc.state).toBeInstanceOf(IssueReportSuccess);
   });
 

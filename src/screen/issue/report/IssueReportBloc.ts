@@ -362,7 +362,6 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       // After a failed attempt the same queued ticket is sent again, never a second one; the
       // queue may have sent it meanwhile by itself, and following it then gives the ticket made.
       const queued = this.queuedId;
-      if (queued !== null) pending.sendNow();
       id =
         queued !== null
           ? queued
