@@ -143,7 +143,7 @@ describe('work done without a network', () => {
     await form.getByRole('button', { name: 'Create', exact: true }).click();
     await saved(page);
     await form.waitFor({ state: 'detached' });
-    await page.waitForURL((url) => url.pathname.endsWith('/home'));
+    await page.getByRole('button', { name: 'Create ticket' }).waitFor();
 
     await page.reload();
     await page.locator('.orv-issue-row').first().waitFor();
