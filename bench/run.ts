@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { benchJourneys } from './journeys';
 import { printLazyChunks } from './lazyChunks';
+import { benchPhotoShrinking } from './photos';
 
 // Start-up benchmark: each edition against a floor page (React alone), all built and
 // measured in the same run, at 4× CPU throttling, 5 interleaved runs.
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
     });
+    await benchPhotoShrinking(browser, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
