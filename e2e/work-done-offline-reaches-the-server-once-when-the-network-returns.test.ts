@@ -162,7 +162,8 @@ describe('work done without a network', () => {
         timeout: 30_000,
       })
       .toBe(0);
-    const pendingEntry = page.locator('#home-drawer').getByRole('button', { name: /^Pending changes/ });
+    // The drawer is closed, so its entries are looked up by their mark, not by their role.
+    const pendingEntry = page.locator('#home-drawer [data-entry="pending"]');
     await expect.poll(() => pendingEntry.count(), { timeout: 30_000 }).toBe(0);
 
     const details = await api(`/defects/${ticketId}`);
