@@ -22,6 +22,7 @@ export default function IssueDetailRoute({
       <IssueDetailScreen
         defect={args instanceof Defect ? args : undefined}
         besideList={args instanceof BesideListArguments ? args.defect : undefined}
+        onChangedBesideList={args instanceof BesideListArguments ? args.onChanged : undefined}
       />
     </BlocProvider>
   );

@@ -17,6 +17,7 @@ import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArgume
 import { useNavigator } from '@/navigation/NavigatorView';
 import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
+import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
@@ -92,6 +93,8 @@ export interface IssueDetailScreenProps {
   readonly defect?: Defect;
   /** The ticket selected in the list this screen is built beside, on tablets. */
   readonly besideList?: Defect;
+  /** Tells the list beside of the ticket as an action on this screen left it. */
+  readonly onChangedBesideList?: (details: DefectDetails) => void;
   readonly picker?: ImagePicker;
   readonly files?: Files;
 }
@@ -100,6 +103,7 @@ export interface IssueDetailScreenProps {
 export function IssueDetailScreen({
   defect,
   besideList,
+  onChangedBesideList,
   picker,
   files = appFiles,
 }: IssueDetailScreenProps): ReactNode {
@@ -158,6 +162,7 @@ export function IssueDetailScreen({
       if (next.queued === 'logWork') buffers.clearLoggedWork();
       successSnack(texts.savedOnDevice);
     }
+    if (next.completed !== undefined && next.details !== undefined) onChangedBesideList?.(next.details);
   });
 
   const actions: InfoPageActions = {
