@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
 import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
@@ -11,7 +13,9 @@ import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
 /** The ticket list with the filter and list machines it and everything in it use. */
 function Tickets(): ReactNode {
   return (
-    <BlocProvider create={() => new IssueFilterBloc()}>
+    <BlocProvider
+      create={() => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager))}
+    >
       <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
         <IssueListWidget />
       </BlocProvider>

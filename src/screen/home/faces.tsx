@@ -1,35 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
 import { tabbablesIn, trapTab } from '@/custom/dialogs';
+import { pageDrawer } from '@/custom/pageDrawer';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import { usePageOverlays } from '@/navigation/PageOverlays';
 import './home.css';
-
-interface DrawerControl {
-  open(): void;
-  close(): void;
-}
-
-/** Identifies the home page's drawer, whichever face drew it; empty while no home page has one. */
-class HomeScaffold {
-  private drawer: DrawerControl | undefined;
-
-  attach(drawer: DrawerControl): () => void {
-    this.drawer = drawer;
-    return () => {
-      if (this.drawer === drawer) this.drawer = undefined;
-    };
-  }
-
-  open(): void {
-    this.drawer?.open();
-  }
-
-  close(): void {
-    this.drawer?.close();
-  }
-}
 
 /** A layout of the home page: the body, the menu entries and the header under them. */
 export interface HomeUIFace extends UIFace {
@@ -37,16 +13,13 @@ export interface HomeUIFace extends UIFace {
   arrange(body: ReactNode, menu: ReactNode, header: ReactNode): ReactNode;
 }
 
-const homeScaffold = new HomeScaffold();
-
 export const HomeUIFace = {
-  homeScaffold,
   /** Opens the home page's drawer, when there is one. */
   openDrawer(): void {
-    homeScaffold.open();
+    pageDrawer.open();
   },
   closeDrawer(): void {
-    homeScaffold.close();
+    pageDrawer.close();
   },
 };
 
@@ -88,7 +61,7 @@ function HomeLayout({
       setOpen(false);
       return;
     }
-    return homeScaffold.attach({ open: () => setOpen(true), close: () => setOpen(false) });
+    return pageDrawer.attach({ open: () => setOpen(true), close: () => setOpen(false) });
   }, [hasDrawer]);
   // Open, the drawer is the page's top overlay: back closes it, and it takes the focus, keeps it
   // and gives it back to what opened it.

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useBloc } from '@/arch/BlocProvider';
 import type { UIFace } from '@/arch/UIFace';
+import { pageDrawer } from '@/custom/pageDrawer';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
@@ -8,7 +9,6 @@ import { BesideListArguments } from '@/navigation/BesideListArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { OverlayContext, usePageOverlays } from '@/navigation/PageOverlays';
 import type { Defect } from '@/network/data/Defect';
-import { HomeUIFace } from '@/screen/home/faces';
 import { DefectChangedEvent } from './events';
 import { IssueListBloc } from './IssueListBloc';
 
@@ -53,7 +53,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
               className="orv-issue-menu-button orv-issue-appbar-side"
               aria-label={s.openMenu}
               aria-controls="home-drawer"
-              onClick={() => HomeUIFace.openDrawer()}
+              onClick={() => pageDrawer.open()}
             >
               <MenuIcon />
             </button>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@/di/Registry';
-import { UserManager } from '@/manager/storage/UserManager';
+import type { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
@@ -24,18 +23,15 @@ const companies = [new Company(12, 'North'), new Company(7, 'South')];
 
 let userApi: UserApi;
 let companyApi: CompanyAPI;
+let userManager: UserManager;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  Registry.instance.reset();
   userApi = new UserApi(unusedClient);
   companyApi = new CompanyAPI(unusedClient);
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(users);
   vi.spyOn(companyApi, 'getCompanies').mockResolvedValue(companies);
-  const userManager = await userStore(signedIn);
-  Registry.instance.registerFactory(UserApi, () => userApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerSingleton(UserManager, () => userManager);
+  userManager = await userStore(signedIn);
 });
 
 afterEach(() => {
@@ -43,7 +39,7 @@ afterEach(() => {
 });
 
 function start(): { bloc: IssueFilterBloc; seen: IssueFilterState[] } {
-  const bloc = new IssueFilterBloc();
+  const bloc = new IssueFilterBloc(userApi, companyApi, userManager);
   const seen: IssueFilterState[] = [];
   bloc.stream.subscribe((state) => seen.push(state));
   return { bloc, seen };

@@ -1,11 +1,10 @@
 import { debounceTime, exhaustMap, filter, merge } from 'rxjs';
 import { Bloc, type Emitter } from '@/arch/Bloc';
 import { type EventTransformer, restartable } from '@/arch/transformers';
-import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { UserApi } from '@/network/api/UserApi';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { CompanyAPI } from '@/network/api/CompanyAPI';
+import type { UserApi } from '@/network/api/UserApi';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { FlagMap } from '@/network/data/FlagMap';
@@ -76,11 +75,11 @@ async function orEmpty<T>(what: string, request: Promise<readonly T[]>): Promise
 
 /** The options of the filter panel, which of them are chosen, the location text and the open section. */
 export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
-  private readonly userApi = inject(UserApi);
-  private readonly companyApi = inject(CompanyAPI);
-  private readonly userManager = inject(UserManager);
-
-  constructor() {
+  constructor(
+    private readonly userApi: Pick<UserApi, 'getUsers'>,
+    private readonly companyApi: Pick<CompanyAPI, 'getCompanies'>,
+    private readonly userManager: Pick<UserManager, 'user'>,
+  ) {
     super(new IssueFilterState(), { transformer: latestAfterTypingPause });
     this.on(LoadFilterEvent, (_event, emit) => this.loadFilter(emit));
     this.on(StatusFilterSelectedEvent, (event, emit) => {

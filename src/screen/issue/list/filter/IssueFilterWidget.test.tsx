@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
-import { Registry } from '@/di/Registry';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
@@ -30,10 +28,7 @@ async function showPanel(privileges: readonly string[]): Promise<IssueFilterBloc
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(users);
   vi.spyOn(companyApi, 'getCompanies').mockResolvedValue(companies);
   const store = await userStore(makeUser(1, privileges));
-  Registry.instance.registerFactory(UserApi, () => userApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerSingleton(UserManager, () => store);
-  const bloc = new IssueFilterBloc();
+  const bloc = new IssueFilterBloc(userApi, companyApi, store);
   render(
     <BlocProvider value={bloc}>
       <IssueFilterWidget />
@@ -49,9 +44,7 @@ function chipTexts(): string[] {
     .flatMap((chip) => (chip.classList.contains('orv-filter-chip') ? [chip.textContent ?? ''] : []));
 }
 
-beforeEach(() => {
-  Registry.instance.reset();
-});
+beforeEach(() => {});
 
 afterEach(() => {
   vi.restoreAllMocks();
