@@ -12,6 +12,7 @@ import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
+import { offlinePorts } from './offlinePorts';
 import { routeWithBloc } from './routeWithBloc';
 
 // The home page comes with its ticket list and their machines in one later chunk.
@@ -34,24 +35,24 @@ export const AppRoute = {
 
   routes: {
     '/home': routeWithBloc(
-      () => new HomeBloc(),
+      () => new HomeBloc(offlinePorts()?.pending ?? null),
       () => (
         <Suspense fallback={null}>
-          <HomeRoute />
+          <HomeRoute offline={offlinePorts()} />
         </Suspense>
       ),
     ),
     '/home/detail': {
       build: (args) => (
         <Suspense fallback={null}>
-          <IssueDetailRoute args={args} />
+          <IssueDetailRoute args={args} offline={offlinePorts()} />
         </Suspense>
       ),
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute />
+          <IssueReportRoute offline={offlinePorts()} />
         </Suspense>
       ),
     },
@@ -68,7 +69,14 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(inject(TokenAPI), inject(AttributeApi), inject(TranslateApi), inject(UserManager)),
+      () =>
+        new SplashBloc(
+          inject(TokenAPI),
+          inject(AttributeApi),
+          inject(TranslateApi),
+          inject(UserManager),
+          offlinePorts()?.cache ?? null,
+        ),
       () => <SplashScreen />,
     ),
     '/reset-password': routeWithBloc(

@@ -5,6 +5,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
+import type { OfflinePorts } from '@/offline/ports';
 import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
@@ -12,14 +13,22 @@ import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
 
 // The registry is consulted where the route builds its machines, not while a page renders.
 const makeFilterBloc = () => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager));
-const makeListBloc = () => new IssueListBloc(inject(DefectsAPI), inject(UserManager));
-const logout = () => inject(UserManager).logout();
+
+function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
+  return new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
+}
+
+/** Logging out forgets what the device holds for the user, after the queue was answered for. */
+async function logOut(offline: OfflinePorts | null): Promise<void> {
+  await offline?.pending.signOut();
+  await inject(UserManager).logout();
+}
 
 /** The ticket list with the filter and list machines it and everything in it use. */
-function Tickets(): ReactNode {
+function Tickets({ offline }: { readonly offline: OfflinePorts | null }): ReactNode {
   return (
     <BlocProvider create={makeFilterBloc}>
-      <BlocProvider create={makeListBloc}>
+      <BlocProvider create={() => makeListBloc(offline)}>
         <IssueListWidget />
       </BlocProvider>
     </BlocProvider>
@@ -27,6 +36,12 @@ function Tickets(): ReactNode {
 }
 
 /** The home page with the ticket list as its body; loaded with its screens, after the start. */
-export default function HomeRoute(): ReactNode {
-  return <HomeScreen tickets={() => <Tickets />} logout={logout} />;
+export default function HomeRoute({ offline = null }: { readonly offline?: OfflinePorts | null }): ReactNode {
+  return (
+    <HomeScreen
+      tickets={() => <Tickets offline={offline} />}
+      logout={() => logOut(offline)}
+      pending={offline?.pending ?? null}
+    />
+  );
 }
