@@ -8,6 +8,7 @@ import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e
 import { benchJourneys } from './journeys';
 import { printLazyChunks } from './lazyChunks';
 import { benchListLoad } from './listLoad';
+import { benchPhotoShrinking } from './photos';
 import { median } from './stats';
 
 // Start-up benchmark: each edition against a floor page (React alone), all built and
@@ -130,6 +131,7 @@ async function main(): Promise<void> {
       flings: FLINGS,
       cpuSlowdown: CPU_SLOWDOWN,
     });
+    await benchPhotoShrinking(browser, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));

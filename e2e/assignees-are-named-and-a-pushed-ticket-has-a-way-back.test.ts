@@ -55,8 +55,11 @@ describe('a ticket taken by a technician without a first name', () => {
       const dialog = page.getByRole('dialog', { name: 'Assign' });
       const list = dialog.locator('.orv-assign-list');
       await list.waitFor();
-      // 90 % of the screen, give or take the pixel a layout rounds away.
-      expect(Math.abs(((await list.boundingBox())?.width ?? 0) - PHONE.width * 0.9)).toBeLessThan(2);
+      // Its laid-out width: the box on screen is scaled while the dialog opens.
+      const width = await list.evaluate((element) =>
+        element instanceof HTMLElement ? element.offsetWidth : 0,
+      );
+      expect(Math.abs(width - PHONE.width * 0.9)).toBeLessThanOrEqual(1);
 
       const current = dialog.getByRole('button', { name: /Kováč/ });
       const other = dialog.getByRole('button', { name: /Jana/ });

@@ -203,4 +203,37 @@ describe('on a tablet, what lies on top covers the home screen', () => {
       await close();
     }
   });
+
+  it('the filter panel wraps a long name within its card', async () => {
+    const { page, close } = await signedIn(browser, server.url, MANAGER, TABLET);
+    try {
+      await page.locator('.orv-filter-chip', { hasText: 'Technician' }).click();
+      const options = page.locator('.orv-filter-options[data-section="technician"]');
+      await options.getByRole('button', { name: LONG_NAME }).waitFor();
+      await options.evaluate((list) =>
+        Promise.all(list.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+      );
+      const { panel, texts } = await options.evaluate((list) => {
+        const card = list.closest('.orv-filter-card');
+        if (card === null) throw new Error('The options lie outside the filter card');
+        const own = card.getBoundingClientRect();
+        return {
+          panel: { left: own.left, right: own.right },
+          texts: [...list.querySelectorAll('.orv-filter-option')].map((option) => {
+            const text = document.createRange();
+            text.selectNodeContents(option);
+            const drawn = text.getBoundingClientRect();
+            return { name: option.textContent ?? '', left: drawn.left, right: drawn.right };
+          }),
+        };
+      });
+      expect(texts.map((text) => text.name)).toContain(LONG_NAME);
+      for (const text of texts) {
+        expect(text.left).toBeGreaterThanOrEqual(panel.left);
+        expect(text.right).toBeLessThanOrEqual(panel.right);
+      }
+    } finally {
+      await close();
+    }
+  });
 });

@@ -86,6 +86,7 @@ export const cs: Catalogue = {
   openMenu: 'Otevřít nabídku',
   password: 'Heslo',
   passwordsDoNotMatch: 'Zadejte dvakrát stejné nové heslo.',
+  photoUnreadable: 'Tuto fotografii nelze načíst. Vyberte prosím jinou.',
   pendingChanges: (count) => `Čekající změny (${count})`,
   priority: 'Priorita',
   report: 'Vytvořit',

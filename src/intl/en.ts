@@ -86,6 +86,7 @@ export const en: Catalogue = {
   openMenu: 'Open menu',
   password: 'Password',
   passwordsDoNotMatch: 'Enter the same new password twice.',
+  photoUnreadable: 'This photo could not be read. Please choose another one.',
   pendingChanges: (count) => `Pending changes (${count})`,
   priority: 'Priority',
   report: 'Create',

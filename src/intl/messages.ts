@@ -81,6 +81,7 @@ export const simpleMessageKeys = [
   'openMenu',
   'password',
   'passwordsDoNotMatch',
+  'photoUnreadable',
   'priority',
   'report',
   'reportIssue',

@@ -3,6 +3,7 @@ import { Empty } from '@styles/widget/Empty';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FadeIn } from '@/custom/FadeIn';
 import { fileNameOf } from '@/custom/imageSource';
+import { Progress } from '@/custom/Progress';
 import { UPLOAD_BAR_HOST, UploadBar } from '@/custom/UploadBar';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { currentLanguageCode } from '@/intl/currentLanguage';
@@ -149,9 +150,11 @@ interface InfoPageProps {
   readonly texts: S;
   readonly files: Files;
   readonly actions: InfoPageActions;
+  /** Chosen photos are being shrunk: the Add media tile waits for them. */
+  readonly preparing?: boolean;
 }
 
-function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): ReactNode {
+function AttachmentsBlock({ state, texts, files, actions, preparing = false }: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
@@ -185,11 +188,21 @@ function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): Reac
     tiles.push({
       key: 'add media',
       tile: (
-        <button type="button" className="orv-attachment-tile orv-add-media" onClick={actions.addMedia}>
+        <button
+          type="button"
+          className="orv-attachment-tile orv-add-media"
+          onClick={actions.addMedia}
+          disabled={preparing}
+          aria-busy={preparing}
+        >
           <span className="orv-add-media-box">
-            <span className="orv-add-media-plus" aria-hidden="true">
-              +
-            </span>
+            {preparing ? (
+              <Progress />
+            ) : (
+              <span className="orv-add-media-plus" aria-hidden="true">
+                +
+              </span>
+            )}
             <span className="orv-label-small">{texts.addMedia}</span>
           </span>
         </button>
@@ -215,7 +228,7 @@ function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): Reac
 }
 
 /** The Info tab: the ticket's facts, its status and assignee with their actions, attributes and attachments. */
-export function InfoPage({ state, texts, files, actions }: InfoPageProps): ReactNode {
+export function InfoPage({ state, texts, files, actions, preparing }: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const permissions = new TicketWorkflowPermissions(state);
@@ -277,7 +290,7 @@ export function InfoPage({ state, texts, files, actions }: InfoPageProps): React
       <Empty height={36} />
       <AttributesBlock state={state} texts={texts} />
       <Empty height={36} />
-      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} />
+      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
       <Empty height={36} />
       {(state.attachmentUri?.length ?? 0) > 0 ? (
         <button type="button" className="orv-raised-button" onClick={actions.upload}>

@@ -1,8 +1,7 @@
 import { useWithTheme } from '@styles/theme/WithTheme';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { NEVER } from 'rxjs';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
-import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
+import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
 import { useBusyDialog, useUpdateDialog } from '@/arch/screenReactions';
@@ -11,6 +10,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
 import { TabBar, tabIds } from '@/custom/TabBar';
 import { withCount } from '@/custom/UploadBar';
+import { pickFailureText } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
@@ -19,9 +19,7 @@ import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
-import type { IssueListState } from '@/screen/issue/list/states';
+import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
 import { showAssignUserDialog, showLogWorkDialog } from './dialogs';
 import {
   AddCommentEvent,
@@ -84,29 +82,22 @@ function LoadFailure({
   );
 }
 
-const noList: StateSource<IssueListState | undefined> = { state: undefined, stream: NEVER };
-
-/** The ticket selected in the list this screen is built beside, when it is. */
-function useListSelection(): Defect | undefined {
-  let list: IssueListBloc | undefined;
-  try {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a context read that always runs; only its refusal when no list is above is caught.
-    list = useBloc(IssueListBloc);
-  } catch {
-    list = undefined;
-  }
-  return useBlocState<IssueListState | undefined>(list ?? noList)?.selectedDefect ?? undefined;
-}
-
 export interface IssueDetailScreenProps {
   /** The ticket to show when the route brought none; else the list's selection, beside the list on tablets. */
   readonly defect?: Defect;
+  /** The ticket selected in the list this screen is built beside, on tablets. */
+  readonly besideList?: Defect;
   readonly picker?: ImagePicker;
   readonly files?: Files;
 }
 
 /** One ticket: its facts and actions on the Info tab, its history and the comment box on the other. */
-export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDetailScreenProps): ReactNode {
+export function IssueDetailScreen({
+  defect,
+  besideList,
+  picker,
+  files = appFiles,
+}: IssueDetailScreenProps): ReactNode {
   const logged = useLoggedState('IssueDetailScreenState', isDetailArguments);
   const bloc = useBloc(IssueDetailBloc);
   const state = useBlocState(bloc);
@@ -117,13 +108,14 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
   const [tab, setTab] = useState<Tab>('info');
+  /** How many chosen photos are being shrunk before they join the picked tiles. */
+  const [preparing, setPreparing] = useState(0);
   const tabPrefix = useId();
   const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
   const swipeStart = useRef<number | undefined>(undefined);
 
   const routed = logged.stateArguments();
-  const listed = useListSelection();
-  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect ?? listed);
+  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect ?? besideList);
   // Pushed on top of the list (phones), rather than built beside it.
   const pushed = routed !== undefined || defect !== undefined;
   const selectedRef = useRef(selected);
@@ -195,17 +187,21 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     addMedia: () => {
       dropFocus();
       const held = bloc.state;
-      pickInto(imagePicker, files, {
-        attachmentUri: held.attachmentUri ?? [],
-        attachmentFile: held.attachmentFile ?? [],
-      }).then(
-        (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
-        (error: unknown) => {
-          rootLogger.config(`Adding media failed: ${String(error)}`);
-          // Closing the picker without a choice is no failure.
-          if (!(error instanceof NothingPickedError)) errorSnack(texts.filePermission);
-        },
-      );
+      pickInto(
+        imagePicker,
+        files,
+        { attachmentUri: held.attachmentUri ?? [], attachmentFile: held.attachmentFile ?? [] },
+        setPreparing,
+      )
+        .then(
+          (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
+          (error: unknown) => {
+            rootLogger.config(`Adding media failed: ${String(error)}`);
+            const text = pickFailureText(error, texts);
+            if (text !== undefined) errorSnack(text);
+          },
+        )
+        .finally(() => setPreparing(0));
     },
     upload: () => bloc.add(new IssueImageListUpload()),
   };
@@ -265,7 +261,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         aria-labelledby={tabIds(tabPrefix, 'info').tab}
         hidden={tab !== 'info'}
       >
-        <InfoPage state={state} texts={texts} files={files} actions={actions} />
+        <InfoPage state={state} texts={texts} files={files} actions={actions} preparing={preparing > 0} />
       </div>
       <div
         role="tabpanel"

@@ -3,6 +3,7 @@ import type { UIFace } from '@/arch/UIFace';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
+import { BesideListArguments } from '@/navigation/BesideListArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { OverlayContext, usePageOverlays } from '@/navigation/PageOverlays';
 import type { Defect } from '@/network/data/Defect';
@@ -79,16 +80,16 @@ export const IssueListSmallFace: IssueListUIFace = {
 };
 
 /**
- * The detail page of the route, built in place, without arguments: it reads the selection
- * itself. Its dialogs close when it goes, as a pushed page's do.
+ * The detail page of the route, built in place with the selection. Its dialogs close when it
+ * goes, as a pushed page's do.
  */
-function DetailInPlace(): ReactNode {
+function DetailInPlace({ selection }: { readonly selection: Defect }): ReactNode {
   const navigator = useNavigator();
   const page = usePageOverlays();
   const [overlays] = useState(() => page.scope());
   useEffect(() => () => overlays.closeAll(), [overlays]);
   const route = navigator.routes[DETAIL_ROUTE];
-  const built = useMemo(() => route?.build(undefined) ?? null, [route]);
+  const built = useMemo(() => route?.build(new BesideListArguments(selection)) ?? null, [route, selection]);
   return <OverlayContext value={overlays}>{built}</OverlayContext>;
 }
 
@@ -114,7 +115,7 @@ function DetailArea({ selection }: { readonly selection: Defect | null }): React
       </div>
     );
   }
-  return <DetailInPlace key={pageKeyOf(selection)} />;
+  return <DetailInPlace key={pageKeyOf(selection)} selection={selection} />;
 }
 
 /** The share of the screen width the list takes beside the detail. */

@@ -17,7 +17,7 @@ import { FadeIn } from '@/custom/FadeIn';
 import { Progress, progress } from '@/custom/Progress';
 import { withCount } from '@/custom/UploadBar';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
-import { type PickedImages, pickImages } from '@/extensions/pickImages';
+import { type PickedImages, pickFailureText, pickImages } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
@@ -26,7 +26,7 @@ import { usePageOverlays } from '@/navigation/PageOverlays';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
+import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
 import { BooleanAttributeChips, StringAttributeField, valuesOfType } from './AttributeInputs';
 import { DueDateField } from './DueDateField';
 import {
@@ -115,6 +115,8 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
   const [description, setDescription] = useState('');
   const [location, setLocation] = useState('');
+  /** How many chosen photos are being shrunk before they join the grid. */
+  const [preparing, setPreparing] = useState(0);
   const offerUpdate = useUpdateDialog(() => bloc.add(new LoadDataEvent()));
   const busy = useBusyDialog();
 
@@ -139,12 +141,14 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     dropFocus();
     let picked: PickedImages;
     try {
-      picked = await pickImages(imagePicker, files);
+      picked = await pickImages(imagePicker, files, setPreparing);
     } catch (error) {
       console.debug('No images were added', error);
-      // Closing the picker without a choice is no failure.
-      if (!(error instanceof NothingPickedError)) errorSnack(s.filePermission);
+      const text = pickFailureText(error, s);
+      if (text !== undefined) errorSnack(text);
       return;
+    } finally {
+      setPreparing(0);
     }
     const { attachmentUri, attachmentFile } = bloc.state.data;
     bloc.add(
@@ -246,6 +250,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       uris={data.attachmentUri}
       addLabel={s.addMedia}
       onAdd={() => void addImages()}
+      preparing={preparing > 0}
       upload={
         state instanceof LoadingState && state.uploadProgress !== null
           ? { progress: state.uploadProgress, label: s.uploadingAttachments }

@@ -41,10 +41,13 @@ export function MediaGrid({
   addLabel,
   onAdd,
   upload,
+  preparing = false,
 }: {
   readonly uris: readonly string[];
   readonly addLabel: string;
   readonly onAdd: () => void;
+  /** Chosen photos are being shrunk: the add tile waits for them. */
+  readonly preparing?: boolean;
   /** While the images go up: how far, and the bar's label. */
   readonly upload?: { readonly progress: UploadProgress; readonly label: string } | undefined;
 }): ReactNode {
@@ -61,8 +64,14 @@ export function MediaGrid({
           }
         />
       ))}
-      <button type="button" className="orv-report-tile orv-report-add" onClick={onAdd}>
-        <PlusIcon />
+      <button
+        type="button"
+        className="orv-report-tile orv-report-add"
+        onClick={onAdd}
+        disabled={preparing}
+        aria-busy={preparing}
+      >
+        {preparing ? <Progress /> : <PlusIcon />}
         <span>{addLabel}</span>
       </button>
     </div>
