@@ -12,10 +12,18 @@ import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
+import { LazyPage, PageModules } from './lazyPage';
+import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 
-// The home page comes with its ticket list and their machines in one later chunk.
-const HomeRoute = lazy(() => import('./HomeRoute'));
+// The home page comes with its ticket list and their machines in one later chunk, loaded while
+// the person signs in or, with a stored user, while the start screen asks the server.
+const HomeRoute = new PageModules(() => import('./HomeRoute'));
+const hasStoredUser = () =>
+  inject(UserManager).user.then(
+    () => true,
+    () => false,
+  );
 
 const ResetPasswordScreen = lazy(() =>
   import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
@@ -25,7 +33,9 @@ const ResetPasswordScreen = lazy(() =>
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
 const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRoute'));
-const IssueDetailRoute = lazy(() => import('@/screen/issue/detail/IssueDetailRoute'));
+// The detail is loaded once the list has shown its first rows, before the first tap on one.
+const IssueDetailRoute = new PageModules(() => import('@/screen/issue/detail/IssueDetailRoute'));
+const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
 /** The route table: every named navigation is resolved here. */
@@ -35,18 +45,10 @@ export const AppRoute = {
   routes: {
     '/home': routeWithBloc(
       () => new HomeBloc(),
-      () => (
-        <Suspense fallback={null}>
-          <HomeRoute />
-        </Suspense>
-      ),
+      () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
     ),
     '/home/detail': {
-      build: (args) => (
-        <Suspense fallback={null}>
-          <IssueDetailRoute args={args} />
-        </Suspense>
-      ),
+      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args }} />,
     },
     '/home/report': {
       build: () => (
@@ -57,7 +59,12 @@ export const AppRoute = {
     },
     '/login': routeWithBloc(
       () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
-      () => <LoginScreen />,
+      () => (
+        <>
+          <PreloadAfterPaint modules={HomeRoute.preload} />
+          <LoginScreen />
+        </>
+      ),
     ),
     'image-details': {
       build: () => (
@@ -69,7 +76,12 @@ export const AppRoute = {
     },
     '/splash': routeWithBloc(
       () => new SplashBloc(inject(TokenAPI), inject(AttributeApi), inject(TranslateApi), inject(UserManager)),
-      () => <SplashScreen />,
+      () => (
+        <>
+          <PreloadWhenLikely modules={HomeRoute.preload} likely={hasStoredUser} />
+          <SplashScreen />
+        </>
+      ),
     ),
     '/reset-password': routeWithBloc(
       () => new ResetBloc(inject(UserApi)),

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { BlocProvider } from '@/arch/BlocProvider';
+import { type ReactNode, useEffect } from 'react';
+import { BlocProvider, useBloc } from '@/arch/BlocProvider';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -7,12 +7,37 @@ import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
+import type { IssueListState } from '@/screen/issue/list/states';
+
+interface TicketsProps {
+  /** Called once, when the list first holds tickets; gives back what stops its work. */
+  readonly onFirstRows?: () => () => void;
+}
+
+function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
+  const bloc = useBloc(IssueListBloc);
+  useEffect(() => {
+    if (onFirstRows === undefined) return;
+    let stop: (() => void) | undefined;
+    const check = (state: IssueListState) => {
+      if (stop === undefined && (state.dataWrapped.data?.defects.length ?? 0) > 0) stop = onFirstRows();
+    };
+    check(bloc.state);
+    const subscription = bloc.stream.subscribe(check);
+    return () => {
+      subscription.unsubscribe();
+      stop?.();
+    };
+  }, [bloc, onFirstRows]);
+  return null;
+}
 
 /** The ticket list with the filter and list machines it and everything in it use. */
-function Tickets(): ReactNode {
+function Tickets({ onFirstRows }: TicketsProps): ReactNode {
   return (
     <BlocProvider create={() => new IssueFilterBloc()}>
       <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
+        <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
       </BlocProvider>
     </BlocProvider>
@@ -20,6 +45,11 @@ function Tickets(): ReactNode {
 }
 
 /** The home page with the ticket list as its body; loaded with its screens, after the start. */
-export default function HomeRoute(): ReactNode {
-  return <HomeScreen tickets={() => <Tickets />} logout={() => inject(UserManager).logout()} />;
+export default function HomeRoute({ onFirstRows }: TicketsProps): ReactNode {
+  return (
+    <HomeScreen
+      tickets={() => <Tickets onFirstRows={onFirstRows} />}
+      logout={() => inject(UserManager).logout()}
+    />
+  );
 }
