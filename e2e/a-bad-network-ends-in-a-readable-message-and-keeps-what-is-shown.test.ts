@@ -206,6 +206,34 @@ describe('on a bad network', () => {
     }
   });
 
+  it('a slow further page is asked for once, however often the end of the list comes back into view', async () => {
+    const page = await openHome();
+    try {
+      const before = await rowIds(page);
+      const [asked20, asked40] = [ticketPagesAsked(20), ticketPagesAsked(40)];
+      network.decide((_method, target) => (isTicketPage(target, 20) ? { delayMs: 3_000 } : undefined));
+      for (let visit = 0; visit < 4; visit++) {
+        await scrollListToEnd(page);
+        await page.locator('.orv-issue-end').waitFor();
+        await page.locator('ion-content.orv-issue-content').evaluate(async (content) => {
+          if ('scrollToTop' in content && typeof content.scrollToTop === 'function')
+            await content.scrollToTop(0);
+        });
+      }
+      // Each visit of the end asked no page of its own: once the slow page has come, the list,
+      // now at its top, asks for nothing more.
+      await expect.poll(() => ticketPagesAsked(20) - asked20).toBe(1);
+      await settled(page);
+      expect([ticketPagesAsked(20) - asked20, ticketPagesAsked(40) - asked40]).toEqual([1, 0]);
+      // The rows of the slow page are there (the list draws only what is in view).
+      await scrollListToEnd(page);
+      await expect.poll(async () => (await rowIds(page)).some((id) => !before.includes(id))).toBe(true);
+    } finally {
+      network.heal();
+      await page.close();
+    }
+  });
+
   it('a refused pull keeps the rows with the server’s message, and the next pull is sent', async () => {
     const page = await openHome();
     try {

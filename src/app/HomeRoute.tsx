@@ -2,7 +2,9 @@ import { type ReactNode, useEffect } from 'react';
 import { BlocProvider, useBloc } from '@/arch/BlocProvider';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
 import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
@@ -35,7 +37,9 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
 /** The ticket list with the filter and list machines it and everything in it use. */
 function Tickets({ onFirstRows }: TicketsProps): ReactNode {
   return (
-    <BlocProvider create={() => new IssueFilterBloc()}>
+    <BlocProvider
+      create={() => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager))}
+    >
       <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />

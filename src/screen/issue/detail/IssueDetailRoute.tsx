@@ -15,6 +15,7 @@ export default function IssueDetailRoute({ args }: { readonly args: unknown }): 
       <IssueDetailScreen
         defect={args instanceof Defect ? args : undefined}
         besideList={args instanceof BesideListArguments ? args.defect : undefined}
+        onChangedBesideList={args instanceof BesideListArguments ? args.onChanged : undefined}
       />
     </BlocProvider>
   );

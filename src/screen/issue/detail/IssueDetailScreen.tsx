@@ -17,6 +17,7 @@ import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArgume
 import { useNavigator } from '@/navigation/NavigatorView';
 import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
+import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
@@ -87,6 +88,8 @@ export interface IssueDetailScreenProps {
   readonly defect?: Defect;
   /** The ticket selected in the list this screen is built beside, on tablets. */
   readonly besideList?: Defect;
+  /** Tells the list beside of the ticket as an action on this screen left it. */
+  readonly onChangedBesideList?: (details: DefectDetails) => void;
   readonly picker?: ImagePicker;
   readonly files?: Files;
 }
@@ -95,6 +98,7 @@ export interface IssueDetailScreenProps {
 export function IssueDetailScreen({
   defect,
   besideList,
+  onChangedBesideList,
   picker,
   files = appFiles,
 }: IssueDetailScreenProps): ReactNode {
@@ -147,6 +151,7 @@ export function IssueDetailScreen({
     if (next.completed === 'comment') buffers.clearComment();
     if (next.completed === 'logWork') buffers.clearLoggedWork();
     if (next.completed === 'upload') successSnack(texts.attachmentsUploaded);
+    if (next.completed !== undefined && next.details !== undefined) onChangedBesideList?.(next.details);
   });
 
   const actions: InfoPageActions = {

@@ -57,7 +57,16 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       try {
         const defects = replaced(data.defects, event.details);
         if (defects === undefined) return;
-        emit(this.state.copyWith({ dataWrapped: this.state.dataWrapped.withData(data.copyWith(defects)) }));
+        const changed = this.state.copyWith({
+          dataWrapped: this.state.dataWrapped.withData(data.copyWith(defects)),
+        });
+        // The selection follows its row, so the row stays marked as the one shown beside the list.
+        const selected = this.state.selectedDefect;
+        const moved =
+          selected !== null && data.defects.includes(selected) && selected.id === event.details.id;
+        emit(
+          moved ? changed.setSelected(defects.find((defect) => defect.id === selected.id) ?? null) : changed,
+        );
       } catch (error) {
         // The row stays as it was; the next refresh reads the ticket from the server.
         failureOf(error, 'Showing a changed ticket in the list');
