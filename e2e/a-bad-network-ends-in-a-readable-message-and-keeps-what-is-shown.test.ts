@@ -143,18 +143,23 @@ describe('on a bad network', () => {
     }
   });
 
-  it('a signed-in start without a connection opens home, says why, and the next pull loads the tickets', async () => {
+  it('a signed-in start without a connection opens home with the rows kept on the device, says why, and the next pull loads the tickets', async () => {
     const page = await signedIn.newPage();
     try {
-      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
       await page.goto(network.url);
+      await page.locator('.orv-issue-row').first().waitFor();
+      const kept = await rowIds(page);
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
       await homePage(page).waitFor();
       expect(await noticeText(page)).toBe(NO_CONNECTION);
-      await expect.poll(() => page.locator('.orv-issue-empty').textContent()).toBe(NO_CONNECTION);
+      await page.getByText(/^Offline: shown as of /).waitFor();
+      expect(await rowIds(page)).toEqual(kept);
       await expectCalm(page);
 
       await page.unroute('**/api/**');
       await pull(page);
+      await page.getByText(/^Offline: shown as of /).waitFor({ state: 'detached' });
       await page.locator('.orv-issue-row').first().waitFor();
       await expect.poll(() => page.locator('.orv-issue-empty').count()).toBe(0);
     } finally {

@@ -13,6 +13,7 @@ import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
+import { offlinePorts } from './offlinePorts';
 import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 
@@ -44,16 +45,21 @@ export const AppRoute = {
 
   routes: {
     '/home': routeWithBloc(
-      () => new HomeBloc(),
-      () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
+      () => new HomeBloc(offlinePorts()?.pending ?? null),
+      () => (
+        <LazyPage
+          modules={HomeRoute}
+          props={{ offline: offlinePorts(), onFirstRows: preloadIssueDetailRoute }}
+        />
+      ),
     ),
     '/home/detail': {
-      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args }} />,
+      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args, offline: offlinePorts() }} />,
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute />
+          <IssueReportRoute offline={offlinePorts()} />
         </Suspense>
       ),
     },
@@ -75,7 +81,14 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(inject(TokenAPI), inject(AttributeApi), inject(TranslateApi), inject(UserManager)),
+      () =>
+        new SplashBloc(
+          inject(TokenAPI),
+          inject(AttributeApi),
+          inject(TranslateApi),
+          inject(UserManager),
+          offlinePorts()?.cache ?? null,
+        ),
       () => (
         <>
           <PreloadWhenLikely modules={HomeRoute.preload} likely={hasStoredUser} />

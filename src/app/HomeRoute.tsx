@@ -5,6 +5,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
+import type { OfflinePorts } from '@/offline/ports';
 import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
@@ -35,12 +36,15 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
 }
 
 /** The ticket list with the filter and list machines it and everything in it use. */
-function Tickets({ onFirstRows }: TicketsProps): ReactNode {
+function Tickets({
+  offline,
+  onFirstRows,
+}: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
     <BlocProvider
       create={() => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager))}
     >
-      <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
+      <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline)}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
       </BlocProvider>
@@ -49,11 +53,20 @@ function Tickets({ onFirstRows }: TicketsProps): ReactNode {
 }
 
 /** The home page with the ticket list as its body; loaded with its screens, after the start. */
-export default function HomeRoute({ onFirstRows }: TicketsProps): ReactNode {
+export default function HomeRoute({
+  offline = null,
+  onFirstRows,
+}: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
+  // Logging out forgets what the device holds for the user, after the queue was answered for.
+  const logout = async () => {
+    await offline?.pending.signOut();
+    await inject(UserManager).logout();
+  };
   return (
     <HomeScreen
-      tickets={() => <Tickets onFirstRows={onFirstRows} />}
-      logout={() => inject(UserManager).logout()}
+      tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
+      logout={logout}
+      pending={offline?.pending ?? null}
     />
   );
 }

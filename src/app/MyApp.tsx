@@ -13,6 +13,7 @@ import { settings } from '@/config/settings';
 import { handleUncaughtError, runGuarded } from '@/config/zone';
 import { AppModule } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
+import { OfflineModule } from '@/di/OfflineModule';
 import { inject, Registry } from '@/di/Registry';
 import { resolveLocale } from '@/intl/locale';
 import { S } from '@/intl/S';
@@ -109,6 +110,7 @@ export class MyApp {
     const registry = Registry.instance;
     new AppModule().configure(registry);
     new NetworkModule().configure(registry);
+    new OfflineModule().configure(registry);
   }
 
   /** Completes with true at once; the root shows nothing until it has. */

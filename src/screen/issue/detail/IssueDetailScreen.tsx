@@ -35,6 +35,7 @@ import { IssueDetailStandardFace, type IssueDetailUIFace } from './faces';
 import { HistoryPage } from './HistoryPage';
 import { InfoPage, type InfoPageActions } from './InfoPage';
 import { IssueDetailBloc } from './IssueDetailBloc';
+import { OfflineNotes } from './OfflineNotes';
 import { pickInto } from './pickedImages';
 import { DataState, type IssueDetailState, LogState } from './states';
 import { TextBuffers } from './TextBuffers';
@@ -66,16 +67,20 @@ function LoadFailure({
   message,
   retryLabel,
   retry,
+  note,
 }: {
   readonly message: string;
   readonly retryLabel: string;
   readonly retry: () => void;
+  /** Said under the failure: why the device cannot show the ticket either. */
+  readonly note?: string;
 }): ReactNode {
   return (
     <div className="orv-detail-failure">
       <p className="orv-body-large" role="alert">
         {message}
       </p>
+      {note === undefined ? null : <p className="orv-body-medium orv-detail-not-held">{note}</p>}
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
@@ -151,6 +156,12 @@ export function IssueDetailScreen({
     if (next.completed === 'comment') buffers.clearComment();
     if (next.completed === 'logWork') buffers.clearLoggedWork();
     if (next.completed === 'upload') successSnack(texts.attachmentsUploaded);
+    // Kept on the device: the queue holds what was typed now, and sends it when it can.
+    if (next.queued !== undefined) {
+      if (next.queued === 'comment') buffers.clearComment();
+      if (next.queued === 'logWork') buffers.clearLoggedWork();
+      successSnack(texts.savedOnDevice);
+    }
     if (next.completed !== undefined && next.details !== undefined) onChangedBesideList?.(next.details);
   });
 
@@ -241,7 +252,12 @@ export function IssueDetailScreen({
     />
   );
   const body = failed ? (
-    <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
+    <LoadFailure
+      message={state.error ?? ''}
+      retryLabel={texts.retry}
+      retry={reloadSelectedDefect}
+      note={state instanceof DataState && state.notHeld ? texts.notAvailableOffline : undefined}
+    />
   ) : details === undefined || !(state instanceof DataState) ? (
     <div className="orv-detail-loading">
       <Progress />
@@ -260,6 +276,7 @@ export function IssueDetailScreen({
         setTab(end < start ? 'history' : 'info');
       }}
     >
+      <OfflineNotes state={state} />
       <div
         role="tabpanel"
         id={tabIds(tabPrefix, 'info').panel}

@@ -9,6 +9,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
+import { prettifyDateTime } from '@/extensions/DateFormatting';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
@@ -156,6 +157,7 @@ function ListEntry({
         now={now}
         onTap={onTap}
         onClose={onClose}
+        pending={state.pendingTickets.has(defect.id)}
       />
     </FadeIn>
   );
@@ -191,8 +193,9 @@ function ListView({
       mounted = false;
     };
   }, []);
+  const s = useS();
   const defects = state.dataWrapped.data?.defects ?? [];
-  const empty = emptyText(state, useS());
+  const empty = emptyText(state, s);
   const now = Date.now();
   return (
     <IonContent ref={content} className="orv-issue-content">
@@ -209,6 +212,11 @@ function ListView({
           <Progress />
         </div>
       ) : null}
+      {state.offlineAsOf === null ? null : (
+        <p className="orv-issue-offline orv-body-medium" role="status">
+          {s.offlineShownAsOf(prettifyDateTime(state.offlineAsOf))}
+        </p>
+      )}
       {empty === undefined ? null : (
         <p className="orv-issue-empty orv-body-large" role="status">
           {empty}

@@ -43,6 +43,8 @@ import { IssueReportBloc } from './IssueReportBloc';
 import { MediaGrid } from './MediaGrid';
 import {
   DataState,
+  IssueReportQueued,
+  IssueReportSent,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -134,6 +136,14 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     if (next instanceof IssueReportSuccess) {
       successSnack(s.issueReported);
       navigator.pop(next.defect);
+    }
+    if (next instanceof IssueReportQueued) {
+      successSnack(s.savedOnDevice);
+      navigator.pop();
+    }
+    if (next instanceof IssueReportSent) {
+      successSnack(s.issueReported);
+      navigator.pop();
     }
   });
 
