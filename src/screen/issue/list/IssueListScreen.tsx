@@ -17,7 +17,6 @@ import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
 import { FaceManager, FaceScale } from '@/manager/FaceManager';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { usePageOverlays } from '@/navigation/PageOverlays';
 import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
@@ -286,7 +285,6 @@ export function IssueListWidget(): ReactNode {
   const state = useBlocState(listBloc);
   const s = useS();
   const navigator = useNavigator();
-  const _overlays = usePageOverlays();
   const face = issueListFace(logged.faceScale);
 
   const pending = useRef<PendingRefresh | undefined>(undefined);
