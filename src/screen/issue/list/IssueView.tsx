@@ -1,6 +1,6 @@
-import { IonItem } from '@ionic/react';
 import { toCssColor } from '@styles/extension/Color';
 import type { ReactNode } from 'react';
+import { IonItem } from '@/custom/ionic/IonItem';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '@/custom/ionic/IonItemSliding';
 import { BrandedCircle } from '@/custom/platformWidgets';
 import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
