@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { BlocProvider } from '@/arch/BlocProvider';
+import { type ReactNode, useEffect } from 'react';
+import { BlocProvider, useBloc } from '@/arch/BlocProvider';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
@@ -10,14 +10,42 @@ import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
+import type { IssueListState } from '@/screen/issue/list/states';
+
+interface TicketsProps {
+  /** Called once, when the list first holds tickets; gives back what stops its work. */
+  readonly onFirstRows?: () => () => void;
+}
+
+function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
+  const bloc = useBloc(IssueListBloc);
+  useEffect(() => {
+    if (onFirstRows === undefined) return;
+    let stop: (() => void) | undefined;
+    const check = (state: IssueListState) => {
+      if (stop === undefined && (state.dataWrapped.data?.defects.length ?? 0) > 0) stop = onFirstRows();
+    };
+    check(bloc.state);
+    const subscription = bloc.stream.subscribe(check);
+    return () => {
+      subscription.unsubscribe();
+      stop?.();
+    };
+  }, [bloc, onFirstRows]);
+  return null;
+}
 
 /** The ticket list with the filter and list machines it and everything in it use. */
-function Tickets({ offline }: { readonly offline: OfflinePorts | null }): ReactNode {
+function Tickets({
+  offline,
+  onFirstRows,
+}: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
     <BlocProvider
       create={() => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager))}
     >
       <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline)}>
+        <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
       </BlocProvider>
     </BlocProvider>
@@ -25,7 +53,10 @@ function Tickets({ offline }: { readonly offline: OfflinePorts | null }): ReactN
 }
 
 /** The home page with the ticket list as its body; loaded with its screens, after the start. */
-export default function HomeRoute({ offline = null }: { readonly offline?: OfflinePorts | null }): ReactNode {
+export default function HomeRoute({
+  offline = null,
+  onFirstRows,
+}: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
   // Logging out forgets what the device holds for the user, after the queue was answered for.
   const logout = async () => {
     await offline?.pending.signOut();
@@ -33,7 +64,7 @@ export default function HomeRoute({ offline = null }: { readonly offline?: Offli
   };
   return (
     <HomeScreen
-      tickets={() => <Tickets offline={offline} />}
+      tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
       logout={logout}
       pending={offline?.pending ?? null}
     />
