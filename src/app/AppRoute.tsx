@@ -33,9 +33,9 @@ const ResetPasswordScreen = lazy(() =>
 );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRoute'));
+const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
 // The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(() => import('@/screen/issue/detail/IssueDetailRoute'));
+const IssueDetailRoute = new PageModules(() => import('./IssueDetailRoute'));
 const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 

@@ -35,16 +35,27 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
   return null;
 }
 
+// The registry is consulted where the route builds its machines, not while a page renders.
+const makeFilterBloc = () => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager));
+
+function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
+  return new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
+}
+
+/** Logging out forgets what the device holds for the user, after the queue was answered for. */
+async function logOut(offline: OfflinePorts | null): Promise<void> {
+  await offline?.pending.signOut();
+  await inject(UserManager).logout();
+}
+
 /** The ticket list with the filter and list machines it and everything in it use. */
 function Tickets({
   offline,
   onFirstRows,
 }: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
-    <BlocProvider
-      create={() => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager))}
-    >
-      <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline)}>
+    <BlocProvider create={makeFilterBloc}>
+      <BlocProvider create={() => makeListBloc(offline)}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
       </BlocProvider>
@@ -57,15 +68,10 @@ export default function HomeRoute({
   offline = null,
   onFirstRows,
 }: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
-  // Logging out forgets what the device holds for the user, after the queue was answered for.
-  const logout = async () => {
-    await offline?.pending.signOut();
-    await inject(UserManager).logout();
-  };
   return (
     <HomeScreen
       tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
-      logout={logout}
+      logout={() => logOut(offline)}
       pending={offline?.pending ?? null}
     />
   );
