@@ -1,4 +1,3 @@
-import { useWithTheme } from '@styles/theme/WithTheme';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
@@ -112,7 +111,6 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const bloc = useBloc(IssueDetailBloc);
   const state = useBlocState(bloc);
   const texts = useS();
-  const { colorScheme } = useWithTheme();
   const navigator = useNavigator();
   const overlays = usePageOverlays();
   const buffers = useMemo(() => new TextBuffers(), []);
@@ -163,7 +161,7 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     }
     if (next instanceof DataState && next.uploading === true) {
       busy.current ??= new ProgressDialog(overlays);
-      busy.current.update(texts.saving, progress(colorScheme.primary));
+      busy.current.update(texts.saving, progress());
       void busy.current.show();
       busyShown.current = true;
     } else if (busyShown.current) {

@@ -135,7 +135,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
       progressDialog.current ??= new ProgressDialog(overlays);
       const message =
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
-      progressDialog.current.update(message, progress(colorScheme.primary));
+      progressDialog.current.update(message, progress());
       void progressDialog.current.show();
     } else {
       void progressDialog.current?.hide();
