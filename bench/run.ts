@@ -6,6 +6,8 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { benchJourneys } from './journeys';
+import { printLazyChunks } from './lazyChunks';
+import { benchPhotoShrinking } from './photos';
 
 // Start-up benchmark: each edition against a floor page (React alone), all built and
 // measured in the same run, at 4× CPU throttling, 5 interleaved runs.
@@ -124,6 +126,7 @@ async function main(): Promise<void> {
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
     });
+    await benchPhotoShrinking(browser, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -151,6 +154,7 @@ async function main(): Promise<void> {
     );
   }
   console.log('\nTargets: first screen within 2.5x the floor, initial JS at most 120 kB gzip.');
+  printLazyChunks(join(ROOT, OUT, 'orvanta'));
 }
 
 await main();

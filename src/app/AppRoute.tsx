@@ -1,16 +1,22 @@
 import { lazy, Suspense } from 'react';
+import { inject } from '@/di/Registry';
+import { UserManager } from '@/manager/storage/UserManager';
 import type { RouteTable } from '@/navigation/AppNavigator';
+import { AttributeApi } from '@/network/api/AttributeApi';
+import { TokenAPI } from '@/network/api/TokenAPI';
+import { TranslateApi } from '@/network/api/TranslateApi';
+import { UserApi } from '@/network/api/UserApi';
 import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
+import { offlinePorts } from './offlinePorts';
 import { routeWithBloc } from './routeWithBloc';
 
-const HomeScreen = lazy(() =>
-  import('@/screen/home/HomeScreen').then((module) => ({ default: module.HomeScreen })),
-);
+// The home page comes with its ticket list and their machines in one later chunk.
+const HomeRoute = lazy(() => import('./HomeRoute'));
 
 const ResetPasswordScreen = lazy(() =>
   import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
@@ -29,29 +35,29 @@ export const AppRoute = {
 
   routes: {
     '/home': routeWithBloc(
-      () => new HomeBloc(),
+      () => new HomeBloc(offlinePorts()?.pending ?? null),
       () => (
         <Suspense fallback={null}>
-          <HomeScreen />
+          <HomeRoute offline={offlinePorts()} />
         </Suspense>
       ),
     ),
     '/home/detail': {
       build: (args) => (
         <Suspense fallback={null}>
-          <IssueDetailRoute args={args} />
+          <IssueDetailRoute args={args} offline={offlinePorts()} />
         </Suspense>
       ),
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute />
+          <IssueReportRoute offline={offlinePorts()} />
         </Suspense>
       ),
     },
     '/login': routeWithBloc(
-      () => new LoginBloc(),
+      () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
       () => <LoginScreen />,
     ),
     'image-details': {
@@ -63,11 +69,18 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(),
+      () =>
+        new SplashBloc(
+          inject(TokenAPI),
+          inject(AttributeApi),
+          inject(TranslateApi),
+          inject(UserManager),
+          offlinePorts()?.cache ?? null,
+        ),
       () => <SplashScreen />,
     ),
     '/reset-password': routeWithBloc(
-      () => new ResetBloc(),
+      () => new ResetBloc(inject(UserApi)),
       () => (
         <Suspense fallback={null}>
           <ResetPasswordScreen />

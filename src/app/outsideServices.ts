@@ -2,6 +2,7 @@ import type { Settings } from '@/config/settings';
 import type { Analytics } from '@/logging/Analytics';
 import type { CrashReporter } from '@/logging/CrashReporter';
 import { InMemoryCrashReporter } from '@/logging/InMemoryCrashReporter';
+import { PostHogAnalytics } from '@/logging/PostHogAnalytics';
 import { SentryCrashReporter } from '@/logging/SentryCrashReporter';
 
 /** The outside services start-up readies: crash reporting and, when configured, analytics. */
@@ -12,19 +13,33 @@ export interface OutsideServices {
   afterFirstPaint(): void;
 }
 
+interface LazySdk {
+  load(): Promise<void>;
+}
+
+function loadLater(sdk: LazySdk, what: string): void {
+  sdk.load().catch((error: unknown) => console.error(`The ${what} could not load`, error));
+}
+
+/** Crash reports stay on the device without a DSN; analytics is absent without its key and host. */
 export function outsideServices(settings: Settings): OutsideServices {
-  if (settings.sentryDsn === '') {
-    return { crashReporter: new InMemoryCrashReporter(), analytics: undefined, afterFirstPaint: () => {} };
-  }
-  const sentry = new SentryCrashReporter({
-    dsn: settings.sentryDsn,
-    release: `${settings.appVersion}+${settings.buildNumber}`,
-  });
+  const sentry =
+    settings.sentryDsn === ''
+      ? undefined
+      : new SentryCrashReporter({
+          dsn: settings.sentryDsn,
+          release: `${settings.appVersion}+${settings.buildNumber}`,
+        });
+  const analytics =
+    settings.analyticsKey === '' || settings.analyticsHost === ''
+      ? undefined
+      : new PostHogAnalytics({ key: settings.analyticsKey, host: settings.analyticsHost });
   return {
-    crashReporter: sentry,
-    analytics: undefined,
+    crashReporter: sentry ?? new InMemoryCrashReporter(),
+    analytics,
     afterFirstPaint: () => {
-      sentry.load().catch((error: unknown) => console.error('The crash reporter could not load', error));
+      if (sentry !== undefined) loadLater(sentry, 'crash reporter');
+      if (analytics !== undefined) loadLater(analytics, 'analytics service');
     },
   };
 }

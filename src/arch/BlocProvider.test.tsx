@@ -34,8 +34,16 @@ describe('useBlocState', () => {
   });
 });
 
-function Listen({ bloc, onState }: { bloc: CounterBloc; onState: (state: number) => void }): ReactNode {
-  useBlocListener(bloc, onState);
+function Listen({
+  bloc,
+  onState,
+  when,
+}: {
+  bloc: CounterBloc;
+  onState: (state: number) => void;
+  when?: (previous: number, next: number) => boolean;
+}): ReactNode {
+  useBlocListener(bloc, onState, when);
   return null;
 }
 
@@ -69,6 +77,27 @@ describe('useBlocListener', () => {
       bloc.add(new Increment());
     });
     expect(onState.mock.calls).toEqual([[4], [5]]);
+  });
+
+  it('hears only the changes its filter accepts, judged against the state delivered before', async () => {
+    const bloc = new CounterBloc(1);
+    const onState = vi.fn();
+    const pairs: [number, number][] = [];
+    const evenAfterOdd = (previous: number, next: number) => {
+      pairs.push([previous, next]);
+      return previous % 2 === 1 && next % 2 === 0;
+    };
+    render(<Listen bloc={bloc} onState={onState} when={evenAfterOdd} />);
+    await act(async () => {
+      for (let step = 0; step < 4; step++) bloc.add(new Increment());
+    });
+    expect(pairs).toEqual([
+      [1, 2],
+      [2, 3],
+      [3, 4],
+      [4, 5],
+    ]);
+    expect(onState.mock.calls).toEqual([[2], [4]]);
   });
 
   it('gets a state published by a child before the listener subscribed', () => {

@@ -99,11 +99,17 @@ export function useBlocState<S>(bloc: StateSource<S>): S {
 /**
  * Calls `listener` once for every new state of the machine, never for the state it started
  * with. A state published before the subscription was in place is delivered on subscribing.
+ * `when` is asked with the state delivered before and the new one; the listener hears only the
+ * changes it accepts.
  */
-export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S) => void): void {
-  const latest = useRef(listener);
+export function useBlocListener<S>(
+  bloc: StateSource<S>,
+  listener: (state: S) => void,
+  when: (previous: S, next: S) => boolean = () => true,
+): void {
+  const latest = useRef({ listener, when });
   useLayoutEffect(() => {
-    latest.current = listener;
+    latest.current = { listener, when };
   });
   const start = useRef<{ readonly bloc: StateSource<S>; readonly state: S } | undefined>(undefined);
   if (start.current?.bloc !== bloc) start.current = { bloc, state: bloc.state };
@@ -113,8 +119,9 @@ export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S) =>
     let last = startState;
     const deliver = (state: S) => {
       if (state === last) return;
+      const previous = last;
       last = state;
-      latest.current(state);
+      if (latest.current.when(previous, state)) latest.current.listener(state);
     };
     const subscription = bloc.stream.subscribe(deliver);
     deliver(bloc.state);

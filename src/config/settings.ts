@@ -8,6 +8,10 @@ export interface Settings {
   readonly apiPrefix: string;
   readonly clientSecret: string;
   readonly sentryDsn: string;
+  /** Public key of the analytics project; empty leaves analytics out. */
+  readonly analyticsKey: string;
+  /** Origin of the (self-hosted) analytics service; empty leaves analytics out. */
+  readonly analyticsHost: string;
   readonly makerUrl: string;
   readonly storeUrl: string;
   readonly appVersion: string;
@@ -27,6 +31,8 @@ export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
     apiPrefix: apiPrefix === '' ? DEFAULT_API_PREFIX : apiPrefix,
     clientSecret: text(env.VITE_CLIENT_SECRET),
     sentryDsn: text(env.VITE_SENTRY_DSN),
+    analyticsKey: text(env.VITE_ANALYTICS_KEY),
+    analyticsHost: text(env.VITE_ANALYTICS_HOST).replace(/\/+$/, ''),
     makerUrl: text(env.VITE_MAKER_URL),
     storeUrl: text(env.VITE_STORE_URL),
     appVersion: text(env.VITE_APP_VERSION),
@@ -41,6 +47,8 @@ export const settings: Settings = readSettings({
   VITE_API_PREFIX: import.meta.env.VITE_API_PREFIX,
   VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET,
   VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+  VITE_ANALYTICS_KEY: import.meta.env.VITE_ANALYTICS_KEY,
+  VITE_ANALYTICS_HOST: import.meta.env.VITE_ANALYTICS_HOST,
   VITE_MAKER_URL: import.meta.env.VITE_MAKER_URL,
   VITE_STORE_URL: import.meta.env.VITE_STORE_URL,
   VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,

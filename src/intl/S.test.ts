@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cs } from './cs';
 import { en } from './en';
 import { canonicalLocaleName, isSupported, resolveLocale } from './locale';
-import { countMessageKeys, functionMessageKeys, simpleMessageKeys } from './messages';
+import { countMessageKeys, functionMessageKeys, positionMessageKeys, simpleMessageKeys } from './messages';
 import { S } from './S';
 import { sk } from './sk';
 
@@ -70,6 +70,7 @@ describe('messages', () => {
     for (const key of simpleMessageKeys) expect(catalogue[key].trim()).not.toBe('');
     for (const key of functionMessageKeys) expect(catalogue[key]('x').trim()).not.toBe('');
     for (const key of countMessageKeys) expect(catalogue[key](2).trim()).not.toBe('');
+    for (const key of positionMessageKeys) expect(catalogue[key](2, 3)).toMatch(/^2 \S+ 3$/);
   });
 
   it.each([

@@ -86,6 +86,7 @@ export const cs: Catalogue = {
   openMenu: 'Otevřít nabídku',
   password: 'Heslo',
   passwordsDoNotMatch: 'Zadejte dvakrát stejné nové heslo.',
+  photoUnreadable: 'Tuto fotografii nelze načíst. Vyberte prosím jinou.',
   pendingChanges: (count) => `Čekající změny (${count})`,
   priority: 'Priorita',
   report: 'Vytvořit',
@@ -117,6 +118,7 @@ export const cs: Catalogue = {
   updateRequired: 'Aplikace vyžaduje aktualizaci. Aktualizujte ji prosím v obchodě.',
   upload: 'Nahrát',
   uploadingAttachments: 'Nahrávání příloh',
+  uploadCount: (n, m) => `${n} z ${m}`,
   wrongCredentials: 'Neplatné přihlašovací údaje',
   youSureLogOut: 'Určitě odhlásit?',
 };

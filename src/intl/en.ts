@@ -86,6 +86,7 @@ export const en: Catalogue = {
   openMenu: 'Open menu',
   password: 'Password',
   passwordsDoNotMatch: 'Enter the same new password twice.',
+  photoUnreadable: 'This photo could not be read. Please choose another one.',
   pendingChanges: (count) => `Pending changes (${count})`,
   priority: 'Priority',
   report: 'Create',
@@ -113,6 +114,7 @@ export const en: Catalogue = {
   updateRequired: 'Application required update. Please update App from your Store.',
   upload: 'Upload',
   uploadingAttachments: 'Uploading attachments',
+  uploadCount: (n, m) => `${n} of ${m}`,
   wrongCredentials: 'Invalid credentials',
   youSureLogOut: 'Are you sure you want to log out?',
 };

@@ -81,6 +81,7 @@ export const simpleMessageKeys = [
   'openMenu',
   'password',
   'passwordsDoNotMatch',
+  'photoUnreadable',
   'priority',
   'report',
   'reportIssue',
@@ -121,7 +122,14 @@ export const countMessageKeys = ['pendingChanges', 'unsentChanges'] as const;
 
 export type CountMessageKey = (typeof countMessageKeys)[number];
 
+/** The message keys whose text places item `n` among `m`. */
+export const positionMessageKeys = ['uploadCount'] as const;
+
+export type PositionMessageKey = (typeof positionMessageKeys)[number];
+
 /** A complete catalogue: a language missing any key does not compile. */
 export type Catalogue = { readonly [K in SimpleMessageKey]: string } & {
   readonly [K in FunctionMessageKey]: (argument: string) => string;
-} & { readonly [K in CountMessageKey]: (count: number) => string };
+} & { readonly [K in CountMessageKey]: (count: number) => string } & {
+  readonly [K in PositionMessageKey]: (n: number, m: number) => string;
+};

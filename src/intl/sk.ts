@@ -86,6 +86,7 @@ export const sk: Catalogue = {
   openMenu: 'Otvoriť ponuku',
   password: 'Heslo',
   passwordsDoNotMatch: 'Zadajte dvakrát rovnaké nové heslo.',
+  photoUnreadable: 'Túto fotografiu nie je možné načítať. Vyberte prosím inú.',
   pendingChanges: (count) => `Čakajúce zmeny (${count})`,
   priority: 'Priorita',
   report: 'Vytvoriť',
@@ -117,6 +118,7 @@ export const sk: Catalogue = {
   updateRequired: 'Aplikácia vyžaduje aktualizáciu. Aktualizujte ju, prosím, v obchode.',
   upload: 'Nahrať',
   uploadingAttachments: 'Nahrávanie príloh',
+  uploadCount: (n, m) => `${n} z ${m}`,
   wrongCredentials: 'Neplatné prihlasovacie údaje',
   youSureLogOut: 'Určite odhlásiť?',
 };

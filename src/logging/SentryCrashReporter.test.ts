@@ -2,14 +2,20 @@ import { close } from '@sentry/browser';
 import { createTransport, type Envelope, parseEnvelope } from '@sentry/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Flavor } from '@/config/Flavor';
+import { sendJson, startTestServer } from '@/test/server';
 import { Level } from './Level';
 import { LoggingTree } from './LoggingTree';
 import { SentryCrashReporter } from './SentryCrashReporter';
 
 interface SentEvent {
   readonly exception?: { values?: Array<{ type?: string; value?: string }> };
-  readonly breadcrumbs?: Array<{ message?: string }>;
+  readonly breadcrumbs?: Array<{ message?: string; category?: string; data?: Record<string, unknown> }>;
   readonly tags?: Record<string, string>;
+}
+
+/** Everything sent, as text. */
+function sentText(envelopes: readonly Envelope[]): string {
+  return JSON.stringify(envelopes);
 }
 
 function makeReporter() {
@@ -26,7 +32,7 @@ function makeReporter() {
     envelopes.flatMap(([, items]) =>
       items.filter(([header]) => header.type === 'event').map(([, payload]) => payload as SentEvent),
     );
-  return { reporter, events };
+  return { reporter, events, envelopes };
 }
 
 async function settle(): Promise<void> {
@@ -34,6 +40,58 @@ async function settle(): Promise<void> {
 }
 
 describe('SentryCrashReporter with the real SDK', () => {
+  const RESET = 'q3X_9fK2mZpL0vB7wY4tR1sN8cH5dJ6eG2aU0iO3kQ';
+  const ACCESS = '5f0c8e2a9b7d4c1e3f6a8b0d2c4e6f8a1b3c5d7e9f0a2b4c6d8e0f1a3b5c7d9e';
+
+  it('scrubs the page-change and fetch breadcrumbs of the SDK and the page address, keeping method, path and status', async () => {
+    const server = await startTestServer((_request, response) =>
+      sendJson(response, 200, { email: 'eva@orvanta.example' }),
+    );
+    const { reporter, envelopes, events } = makeReporter();
+    try {
+      await reporter.setCollectionEnabled(true);
+      await reporter.load();
+      history.pushState({}, '', `/users/password-reset/token/${RESET}`);
+      await fetch(
+        `${server.baseUrl}/api/common/v1/users/password-reset/token/${RESET}/verify?token=${RESET}`,
+        {
+          headers: { Authorization: `Bearer ${ACCESS}` },
+        },
+      );
+      reporter.recordError(new Error(`Verify of /users/password-reset/token/${RESET} failed`));
+      await settle();
+    } finally {
+      history.pushState({}, '', '/');
+      await server.close();
+    }
+
+    const text = sentText(envelopes);
+    expect(text).not.toContain(RESET);
+    expect(text).not.toContain(ACCESS);
+    expect(text).not.toContain('eva@orvanta.example');
+    const [event] = events();
+    expect(event?.exception?.values?.[0]?.value).toBe(
+      'Verify of /users/password-reset/token/<hidden> failed',
+    );
+    const crumbs = event?.breadcrumbs ?? [];
+    expect(crumbs).toContainEqual(
+      expect.objectContaining({
+        category: 'navigation',
+        data: expect.objectContaining({ to: '/users/password-reset/token/<hidden>' }),
+      }),
+    );
+    expect(crumbs).toContainEqual(
+      expect.objectContaining({
+        category: 'fetch',
+        data: expect.objectContaining({
+          method: 'GET',
+          status_code: 200,
+          url: `${server.baseUrl}/api/common/v1/users/password-reset/token/<hidden>/verify?token=<hidden>`,
+        }),
+      }),
+    );
+  });
+
   // The SDK keeps one client per page; each test starts its own, as an app starts once.
   afterEach(async () => {
     await close();

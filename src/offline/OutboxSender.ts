@@ -86,6 +86,10 @@ export function serverReason(error: ResponseError): string {
   return typeof body === 'string' ? body.slice(0, 300) : '';
 }
 
+function statusOf(error: unknown): number {
+  return error instanceof ResponseError ? error.status : 0;
+}
+
 function judge(error: unknown): Verdict {
   if (error instanceof TransportError) {
     const code = errorCode(error);
@@ -322,7 +326,8 @@ export class OutboxSender {
           await this.outbox.fail({ ...current, uncertain: false }, verdict.failure);
           return 'failed';
         case 'retry':
-          await save({ ...current, state: 'pending' });
+          // Kept as what the last attempt met (the status, 0 without an answer), not as a refusal.
+          await save({ ...current, state: 'pending', failure: { message: '', status: statusOf(error) } });
           return 'later';
         default:
           await save({ ...current, state: 'pending' });

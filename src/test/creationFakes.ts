@@ -4,6 +4,7 @@ import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { PriorityAPI } from '@/network/api/PriorityAPI';
+import { UploadProgress } from '@/network/api/UploadProgress';
 import type { Company } from '@/network/data/Company';
 import type { Priority } from '@/network/data/Priority';
 import { makeDetails, unusedClient } from '@/test/tickets';
@@ -18,7 +19,8 @@ export interface ReportApis {
 
 /**
  * Clients that offer the lists given, create ticket 31, read any ticket back with the
- * description "read back", list no tickets, and give uploads the ids 200, 201, ...
+ * description "read back", list no tickets, and give uploads the ids 200, 201, ..., telling for
+ * each that it started and is half sent.
  */
 export function makeReportApis(priorities: readonly Priority[], companies: readonly Company[]): ReportApis {
   const apis: ReportApis = {
@@ -35,9 +37,14 @@ export function makeReportApis(priorities: readonly Priority[], companies: reado
   );
   vi.spyOn(apis.defectsApi, 'getDefects').mockResolvedValue([]);
   vi.spyOn(apis.defectsApi, 'addAttachments').mockResolvedValue();
-  vi.spyOn(apis.attachmentApi, 'uploadMultiple').mockImplementation(async (paths) =>
-    paths.map((_, index) => 200 + index),
+  vi.spyOn(apis.attachmentApi, 'uploadMultiple').mockImplementation(async (paths, onProgress) =>
+    paths.map((_, index) => {
+      onProgress?.(new UploadProgress(index, paths.length, null));
+      onProgress?.(new UploadProgress(index, paths.length, 0.5));
+      return 200 + index;
+    }),
   );
+  vi.spyOn(apis.attachmentApi, 'discard').mockResolvedValue();
   return apis;
 }
 

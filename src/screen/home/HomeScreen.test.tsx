@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { routeWithBloc } from '@/app/routeWithBloc';
 import { DialogHost } from '@/custom/dialogs';
-import { ITokenManagerKey } from '@/di/AppModule';
-import { Registry } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
-import { UserApi } from '@/network/api/UserApi';
 import type { ITokenManager } from '@/network/ITokenManager';
 import type { KeyValueStore } from '@/platform/preferences';
-import { makeUser, settle, unusedClient } from '@/test/tickets';
+import { makeUser, settle } from '@/test/tickets';
 import { HomeBloc } from './HomeBloc';
 import { HomeScreen } from './HomeScreen';
 
@@ -28,6 +23,7 @@ function makeTokenManager(): ITokenManager {
     setAccessToken: async () => {},
     setRefreshToken: async () => {},
     accessTokenRefreshedAt: new Date(0),
+    session: 0,
     removeCredentials: async () => {
       tokens = [];
     },
@@ -43,11 +39,10 @@ async function showHome(): Promise<AppNavigator> {
   };
   const userManager = new UserManager(Promise.resolve(memory), makeTokenManager());
   await userManager.saveUser(makeUser(1));
-  Registry.instance.registerSingleton(UserManager, () => userManager);
   const navigator = new AppNavigator({
     '/home': routeWithBloc(
       () => new HomeBloc(),
-      () => <HomeScreen />,
+      () => <HomeScreen tickets={() => <p>tickets</p>} logout={() => userManager.logout()} />,
     ),
     '/login': {
       build: () => {
@@ -74,20 +69,9 @@ async function tapLogout(): Promise<HTMLElement> {
 }
 
 beforeEach(() => {
-  Registry.instance.reset();
   preferences = new Map();
   tokens = ['access', 'refresh'];
   atLogin = undefined;
-  const defectsApi = new DefectsAPI(unusedClient);
-  const userApi = new UserApi(unusedClient);
-  const companyApi = new CompanyAPI(unusedClient);
-  vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([]);
-  vi.spyOn(userApi, 'getUsers').mockResolvedValue([]);
-  vi.spyOn(companyApi, 'getCompanies').mockResolvedValue([]);
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
-  Registry.instance.registerFactory(UserApi, () => userApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerSingleton(ITokenManagerKey, makeTokenManager);
 });
 
 describe('HomeScreen', () => {

@@ -6,64 +6,81 @@ import { errorSnack } from '@/custom/alert';
 import { showBrandedDialog } from '@/custom/brandedDialogs';
 import { PoweredByOrvanta } from '@/custom/PoweredByOrvanta';
 import { BrandedCircle } from '@/custom/platformWidgets';
-import { inject } from '@/di/Registry';
 import { useS } from '@/intl/LocalizationScope';
 import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { handleResetLinks } from '@/navigation/resetLinks';
 import { failureOf } from '@/network/Failure';
+import type { PendingChanges } from '@/offline/ports';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
-import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
-import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
 import { MainTheme } from '@/theme/MainTheme';
 import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
 import { HomeUIFace, homeFace } from './faces';
 import { HomeBloc } from './HomeBloc';
+import { PendingChangesBloc } from './PendingChangesBloc';
+import { PendingChangesPanel } from './PendingChangesPanel';
 
 /**
- * The body for an entry: the ticket list part, with the two machines it and everything in it
- * use. Logout only ever opens its confirmation, so the tickets are the one body there is.
+ * Asks before logging out; "Logout" runs `logout` (the user's cache, tokens and user), then
+ * replaces the page with login. With changes still on the device it says how many and offers to
+ * send them now or to discard them; nothing is discarded without that answer.
  */
-export function returnScreenForItem(_data: DrawerItemData): ReactNode {
-  return (
-    <BlocProvider create={() => new IssueFilterBloc()}>
-      <BlocProvider create={() => new IssueListBloc()}>
-        <IssueListWidget />
-      </BlocProvider>
-    </BlocProvider>
-  );
-}
-
-/** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
-export function showLogoutDialog(s: S, navigator: AppNavigator, overlays: PageOverlays): void {
+export function showLogoutDialog(
+  s: S,
+  navigator: AppNavigator,
+  overlays: PageOverlays,
+  logout: () => Promise<void>,
+  pending: PendingChanges | null = null,
+): void {
+  const leave = (close: () => void) => {
+    void logout().then(
+      () => {
+        close();
+        navigator.replaceCurrent('/login');
+      },
+      (error: unknown) => {
+        rootLogger.warning('Logout failed', error);
+        close();
+        errorSnack(failureOf(error, 'Logging out').text());
+      },
+    );
+  };
+  const unsent = pending?.items ?? [];
+  if (pending !== null && unsent.length > 0) {
+    showBrandedDialog(
+      overlays,
+      s.unsentChanges(unsent.length),
+      new Map([
+        [
+          s.sendNow,
+          (dialog) => {
+            dialog.close();
+            pending.sendNow();
+          },
+        ],
+        [
+          s.discardAndLogout,
+          (dialog) => {
+            void Promise.all(unsent.map((item) => pending.discard(item.id))).then(() =>
+              leave(() => dialog.close()),
+            );
+          },
+        ],
+        [s.cancel, (dialog) => dialog.close()],
+      ]),
+      s.logout,
+    );
+    return;
+  }
   showBrandedDialog(
     overlays,
     s.youSureLogOut,
     new Map([
-      [
-        s.logout,
-        (dialog) => {
-          void inject(UserManager)
-            .logout()
-            .then(
-              () => {
-                dialog.close();
-                navigator.replaceCurrent('/login');
-              },
-              (error: unknown) => {
-                rootLogger.warning('Logout failed', error);
-                dialog.close();
-                errorSnack(failureOf(error, 'Logging out').text());
-              },
-            );
-        },
-      ],
+      [s.logout, (dialog) => leave(() => dialog.close())],
       [s.cancel, (dialog) => dialog.close()],
     ]),
     s.logout,
@@ -95,10 +112,24 @@ function MenuEntry({
 }
 
 /**
- * The home page: the ticket list as its body and the menu with "Tickets" and "Logout". A mailed
+ * The home page: the ticket list as its body and the menu with "Tickets", "Logout" and, while
+ * changes wait on the device, "Pending changes" with their list as its body. A mailed
  * reset link opened while signed in opens the reset form over it, as it does over login.
  */
-export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): ReactNode {
+export interface HomeScreenProps {
+  /**
+   * The ticket list part with the machines it uses, built by the route. Logout only ever opens
+   * its confirmation, so the tickets are the one body there is.
+   */
+  readonly tickets: () => ReactNode;
+  /** Clears the user's cache on the device, tokens and user. */
+  readonly logout: () => Promise<void>;
+  readonly links?: DeepLinkSource;
+  /** The changes waiting on the device, listed under their own entry while there are any. */
+  readonly pending?: PendingChanges | null;
+}
+
+export function HomeScreen({ tickets, logout, links, pending = null }: HomeScreenProps): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -114,15 +145,19 @@ export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): Reac
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator, overlays);
+      showLogoutDialog(s, navigator, overlays, logout, pending);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
     bloc.add(new NewDrawerItemEvent(data.item));
   };
 
-  const menu = DrawerItem.values.map((item) => {
-    const data = DrawerItemData.of(item, s);
+  const entries =
+    state.pendingCount > 0 || state.item === DrawerItem.pending
+      ? [DrawerItem.issues, DrawerItem.pending, DrawerItem.logout]
+      : DrawerItem.values;
+  const menu = entries.map((item) => {
+    const data = DrawerItemData.of(item, s, state.pendingCount);
     return (
       <MenuEntry key={item.name} data={data} current={item === state.item} onChoose={() => choose(data)} />
     );
@@ -135,9 +170,13 @@ export function HomeScreen({ links }: { readonly links?: DeepLinkSource }): Reac
       <PoweredByOrvanta />
     </>
   );
-  return homeFace(logged.faceScale).arrange(
-    returnScreenForItem(DrawerItemData.of(state.item, s)),
-    menu,
-    header,
-  );
+  const body =
+    state.item === DrawerItem.pending && pending !== null ? (
+      <BlocProvider create={() => new PendingChangesBloc(pending)}>
+        <PendingChangesPanel />
+      </BlocProvider>
+    ) : (
+      tickets()
+    );
+  return homeFace(logged.faceScale).arrange(body, menu, header);
 }

@@ -1,8 +1,7 @@
 import { Bloc } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger } from '@/logging/Logger';
-import { TokenAPI } from '@/network/api/TokenAPI';
-import { UserApi } from '@/network/api/UserApi';
+import type { TokenAPI } from '@/network/api/TokenAPI';
+import type { UserApi } from '@/network/api/UserApi';
 import { Failure, failureOf } from '@/network/Failure';
 import { ForgottenPasswordEvent, type LoginEvent, ResetPasswordEvent, TryLoginEvent } from './events';
 import {
@@ -27,8 +26,8 @@ const EMPTY_FORM = { email: '', password: '', forgottenPassword: false };
 /** Signs in with e-mail and password, or asks for reset instructions in the form's other mode. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(
-    private readonly tokenApi: SignIn = inject(TokenAPI),
-    private readonly userApi: ResetRequest = inject(UserApi),
+    private readonly tokenApi: SignIn,
+    private readonly userApi: ResetRequest,
   ) {
     super(new IdleState(EMPTY_FORM));
     this.on(TryLoginEvent, async ({ email, password }, emit) => {

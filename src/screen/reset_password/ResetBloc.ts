@@ -1,6 +1,5 @@
 import { Bloc } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
-import { UserApi } from '@/network/api/UserApi';
+import type { UserApi } from '@/network/api/UserApi';
 import { failureOf } from '@/network/Failure';
 import { DoReset, type ResetPasswordEvent, TryVerify } from './events';
 import {
@@ -17,7 +16,7 @@ export type ResetCalls = Pick<UserApi, 'verifyReset' | 'doReset'>;
 
 /** Verifies a mailed reset token, then sets the new password for its e-mail. */
 export class ResetBloc extends Bloc<ResetPasswordEvent, ResetPasswordState> {
-  constructor(private readonly userApi: ResetCalls = inject(UserApi)) {
+  constructor(private readonly userApi: ResetCalls) {
     super(new VerifyState());
     this.on(TryVerify, async ({ token }, emit) => {
       emit(new VerifyState(undefined, token));

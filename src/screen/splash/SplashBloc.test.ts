@@ -71,7 +71,7 @@ function makeBloc(fakes: Fakes = {}) {
         return (fakes.getTranslates ?? (async () => texts))();
       },
     },
-    () => store,
+    store,
   );
   const states: SplashState[] = [];
   bloc.stream.subscribe((state) => states.push(state));

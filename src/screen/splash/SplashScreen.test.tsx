@@ -41,12 +41,12 @@ function renderSplash(checkUser: () => Promise<User>): AppNavigator {
           { checkUser },
           { getTicketAttributes: async () => [] },
           { getTranslates: async () => new Map() },
-          () => ({
+          {
             saveUser: async () => {},
             get user() {
               return Promise.reject(new Error('none stored'));
             },
-          }),
+          },
         ),
       () => <SplashScreen />,
     ),

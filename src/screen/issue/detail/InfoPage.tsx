@@ -2,7 +2,9 @@ import { Empty } from '@styles/widget/Empty';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FadeIn } from '@/custom/FadeIn';
 import { fileNameOf } from '@/custom/imageSource';
+import { Progress } from '@/custom/Progress';
 import { statusColor } from '@/custom/statusColor';
+import { UPLOAD_BAR_HOST, UploadBar } from '@/custom/UploadBar';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import type { S } from '@/intl/S';
@@ -174,9 +176,11 @@ interface InfoPageProps {
   readonly texts: S;
   readonly files: Files;
   readonly actions: InfoPageActions;
+  /** Chosen photos are being shrunk: the Add media tile waits for them. */
+  readonly preparing?: boolean;
 }
 
-function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): ReactNode {
+function AttachmentsBlock({ state, texts, files, actions, preparing = false }: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const tiles: { readonly key: string; readonly tile: ReactNode }[] = [
@@ -197,8 +201,11 @@ function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): Reac
     ...(state.attachmentUri ?? []).map((uri, index) => ({
       key: `picked ${index}`,
       tile: (
-        <span className="orv-attachment-tile orv-attachment-picked" data-picked="">
+        <span className={`orv-attachment-tile orv-attachment-picked ${UPLOAD_BAR_HOST}`} data-picked="">
           <PickedThumbnail uri={uri} />
+          {state.uploadProgress === undefined ? null : (
+            <UploadBar fraction={state.uploadProgress.of(index)} label={texts.uploadingAttachments} />
+          )}
         </span>
       ),
     })),
@@ -207,11 +214,21 @@ function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): Reac
     tiles.push({
       key: 'add media',
       tile: (
-        <button type="button" className="orv-attachment-tile orv-add-media" onClick={actions.addMedia}>
+        <button
+          type="button"
+          className="orv-attachment-tile orv-add-media"
+          onClick={actions.addMedia}
+          disabled={preparing}
+          aria-busy={preparing}
+        >
           <span className="orv-add-media-box">
-            <span className="orv-add-media-plus" aria-hidden="true">
-              +
-            </span>
+            {preparing ? (
+              <Progress />
+            ) : (
+              <span className="orv-add-media-plus" aria-hidden="true">
+                +
+              </span>
+            )}
             <span className="orv-label-small">{texts.addMedia}</span>
           </span>
         </button>
@@ -237,7 +254,7 @@ function AttachmentsBlock({ state, texts, files, actions }: InfoPageProps): Reac
 }
 
 /** The Info tab: the ticket's facts, its status and assignee with their actions, attributes and attachments. */
-export function InfoPage({ state, texts, files, actions }: InfoPageProps): ReactNode {
+export function InfoPage({ state, texts, files, actions, preparing }: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const permissions = new TicketWorkflowPermissions(state);
@@ -299,7 +316,7 @@ export function InfoPage({ state, texts, files, actions }: InfoPageProps): React
       <Empty height={36} />
       <AttributesBlock state={state} texts={texts} />
       <Empty height={36} />
-      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} />
+      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
       <Empty height={36} />
       {(state.attachmentUri?.length ?? 0) > 0 ? (
         <button type="button" className="orv-raised-button" onClick={actions.upload}>

@@ -5,6 +5,7 @@ import { type LogRecord, rootLogger } from '@/logging/Logger';
 import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UploadProgress } from '@/network/api/UploadProgress';
 import { UserApi } from '@/network/api/UserApi';
 import { DateTime } from '@/network/converter/DateTime';
 import { DefectAttachment } from '@/network/data/DefectAttachment';
@@ -60,6 +61,9 @@ function shape(state: IssueDetailState): string {
     parts.push(`shown ${state.attachamentsDownloaded.join(',')}`);
   if (state.error !== undefined) parts.push(`error ${state.errorCode ?? '-'}`);
   if (state.isLastPage) parts.push('last');
+  const progress = state.uploadProgress;
+  if (progress !== undefined)
+    parts.push(`file ${progress.index + 1}/${progress.count} at ${progress.fraction}`);
   if (state.completed !== undefined) parts.push(`done ${state.completed}`);
   return parts.join(' | ');
 }
@@ -132,9 +136,14 @@ beforeEach(() => {
   vi.spyOn(defectsApi, 'downloadFile').mockImplementation(
     async (id, file) => `/documents/defects/${id}/${file.fileName}`,
   );
-  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (files) =>
-    files.map((_, index) => 100 + index),
+  vi.spyOn(attachmentApi, 'uploadMultiple').mockImplementation(async (files, onProgress) =>
+    files.map((_, index) => {
+      onProgress?.(new UploadProgress(index, files.length, null));
+      onProgress?.(new UploadProgress(index, files.length, 0.5));
+      return 100 + index;
+    }),
   );
+  vi.spyOn(attachmentApi, 'discard').mockResolvedValue();
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(colleagues);
   Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
   Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
@@ -563,7 +572,7 @@ describe('IssueDetailBloc: picked images', () => {
     expect(seen.map(shape)).toEqual(['Data T5', 'Data T5 | picked one | last']);
   });
 
-  it('uploads the picked files, attaches them, empties the lists and shows the new images among the others', async () => {
+  it('uploads the picked files telling how far each is, attaches them, removes their copies, empties the lists and shows the new images among the others', async () => {
     const { bloc, seen } = await showing(
       makeDetails({ id: 5, attachments: new DefectAttachments([attachment(1, ['old.png'])]) }),
     );
@@ -583,14 +592,35 @@ describe('IssueDetailBloc: picked images', () => {
     bloc.add(new IssueImageListUpload());
     await settle();
 
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['/cache/one.jpg', '/cache/two.jpg']);
+    const files = ['/cache/one.jpg', '/cache/two.jpg'];
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(files, expect.any(Function));
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(5, [100, 101]);
+    expect(attachmentApi.discard).toHaveBeenCalledWith(files);
+    const busy = 'Data T5 | busy | picked one,two | shown /documents/defects/5/old.png';
     expect(seen.map(shape)).toEqual([
-      'Data T5 | busy | picked one,two | shown /documents/defects/5/old.png',
+      busy,
+      `${busy} | file 1/2 at null`,
+      `${busy} | file 1/2 at 0.5`,
+      `${busy} | file 2/2 at null`,
+      `${busy} | file 2/2 at 0.5`,
       'Data T5 | picked  | shown /documents/defects/5/old.png | done upload',
       'Data T5 | picked  | shown /documents/defects/5/old.png,/documents/defects/5/one.jpg,/documents/defects/5/two.jpg',
     ]);
     expect(bloc.state.attachmentFile).toEqual([]);
+  });
+
+  it.each([
+    ['the attaching', () => vi.mocked(defectsApi.addAttachments).mockRejectedValueOnce(transportError('/x'))],
+    ['the reload', () => vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/5'))],
+  ])('keeps the local copies of the picked images when %s fails', async (_case, failNext) => {
+    const { bloc } = await showing(makeDetails({ id: 5 }));
+    await pick(bloc, ['one']);
+    failNext();
+    bloc.add(new IssueImageListUpload());
+    await settle();
+
+    expect(attachmentApi.discard).not.toHaveBeenCalled();
+    expect(bloc.state).toMatchObject({ attachmentFile: ['/cache/one.jpg'], uploading: false });
   });
 
   it.each([
@@ -605,6 +635,7 @@ describe('IssueDetailBloc: picked images', () => {
     await settle();
 
     expect(seen.map(shape)).toEqual(['Data T5 | busy | picked one', failed]);
+    expect(attachmentApi.discard).not.toHaveBeenCalled();
     expect(bloc.state.attachmentFile).toEqual(['/cache/one.jpg']);
   });
 

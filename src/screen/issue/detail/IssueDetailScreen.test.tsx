@@ -29,8 +29,7 @@ import { FileList } from '@/network/data/FileList';
 import { Privilege } from '@/network/data/Privilege';
 import { User } from '@/network/data/User';
 import { type ImagePicker, NothingPickedError } from '@/platform/imagePicker';
-import { DefectClickedEvent } from '@/screen/issue/list/events';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
+import { PhotoPreparationError } from '@/platform/photos/PhotoPreparer';
 import { MemoryFiles } from '@/test/files';
 import {
   makeDefect,
@@ -338,19 +337,15 @@ describe('IssueDetailScreen: info page', () => {
 });
 
 describe('IssueDetailScreen beside the list', () => {
-  it('shows the ticket selected in the list when it has no ticket of its own', async () => {
+  it('shows the ticket the list beside it hands over, without a way back of its own', async () => {
     const store = await userStore(technician);
     Registry.instance.registerSingleton(UserManager, () => store);
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 9, internalId: 'T-9' }));
-    const list = new IssueListBloc();
-    list.add(new DefectClickedEvent(makeDefect({ id: 9 })));
     const navigator = new AppNavigator({
       '/home': {
         build: () => (
-          <BlocProvider value={list}>
-            <BlocProvider create={() => new IssueDetailBloc()}>
-              <IssueDetailScreen picker={picker} files={files} />
-            </BlocProvider>
+          <BlocProvider create={() => new IssueDetailBloc()}>
+            <IssueDetailScreen besideList={makeDefect({ id: 9 })} picker={picker} files={files} />
           </BlocProvider>
         ),
       },
@@ -662,9 +657,10 @@ describe('IssueDetailScreen: attachments', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await flush(200);
 
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith([
-      expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/),
-    ]);
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(
+      [expect.stringMatching(/^memory:\/\/cache\/picked\/[^/]+\/new\.jpg$/)],
+      expect.any(Function),
+    );
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(7, [41]);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
   });
@@ -704,6 +700,43 @@ describe('IssueDetailScreen: attachments', () => {
 
     expect(notices()).toEqual(shown);
     expect(screen.queryByRole('button', { name: 'Upload' })).toBeNull();
+  });
+
+  it('keeps Add media busy while the chosen photos are shrunk, and says when one cannot be read', async () => {
+    let prepared: (bytes: Uint8Array<ArrayBuffer>) => void = () => {};
+    let refused: (error: Error) => void = () => {};
+    picker = {
+      pickImages: async () => [
+        {
+          name: 'big.jpg',
+          uri: 'blob:big',
+          bytes: () =>
+            new Promise((resolve, reject) => {
+              prepared = resolve;
+              refused = reject;
+            }),
+        },
+      ],
+    };
+    await show(withAttachments());
+    const addMedia = () => screen.getByRole('button', { name: /Add media/ });
+    fireEvent.click(addMedia());
+    await flush();
+    expect(addMedia()).toHaveProperty('disabled', true);
+    expect(addMedia().getAttribute('aria-busy')).toBe('true');
+
+    prepared(new Uint8Array([1]));
+    await flush(50);
+    expect(addMedia()).toHaveProperty('disabled', false);
+    expect(screen.getByRole('img', { name: 'blob:big' })).toBeTruthy();
+
+    fireEvent.click(addMedia());
+    await flush();
+    refused(new PhotoPreparationError('The source image could not be decoded.'));
+    await flush(50);
+    expect(notices()).toEqual(['This photo could not be read. Please choose another one.']);
+    expect(addMedia()).toHaveProperty('disabled', false);
+    expect(screen.getAllByRole('img', { name: 'blob:big' })).toHaveLength(1);
   });
 
   it('lets the first photo be added to a ticket without attachments, and shows it once uploaded', async () => {

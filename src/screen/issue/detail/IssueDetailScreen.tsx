@@ -1,27 +1,25 @@
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { NEVER } from 'rxjs';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
-import { type StateSource, useBloc, useBlocState } from '@/arch/BlocProvider';
+import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
+import { useBusyDialog, useUpdateDialog } from '@/arch/screenReactions';
 import { errorSnack, successSnack } from '@/custom/alert';
-import { showUpdateDialog } from '@/custom/brandedDialogs';
-import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
-import { ProgressDialog } from '@/custom/ProgressDialog';
 import { TabBar, tabIds } from '@/custom/TabBar';
+import { withCount } from '@/custom/UploadBar';
+import { pickFailureText } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
+import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
-import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
-import type { IssueListState } from '@/screen/issue/list/states';
+import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
 import { showAssignUserDialog, showLogWorkDialog } from './dialogs';
 import {
   AddCommentEvent,
@@ -36,6 +34,7 @@ import { IssueDetailStandardFace, type IssueDetailUIFace } from './faces';
 import { HistoryPage } from './HistoryPage';
 import { InfoPage, type InfoPageActions } from './InfoPage';
 import { IssueDetailBloc } from './IssueDetailBloc';
+import { OfflineNotes } from './OfflineNotes';
 import { pickInto } from './pickedImages';
 import { DataState, type IssueDetailState, LogState } from './states';
 import { TextBuffers } from './TextBuffers';
@@ -67,16 +66,20 @@ function LoadFailure({
   message,
   retryLabel,
   retry,
+  note,
 }: {
   readonly message: string;
   readonly retryLabel: string;
   readonly retry: () => void;
+  /** Said under the failure: why the device cannot show the ticket either. */
+  readonly note?: string;
 }): ReactNode {
   return (
     <div className="orv-detail-failure">
       <p className="orv-body-large" role="alert">
         {message}
       </p>
+      {note === undefined ? null : <p className="orv-body-medium orv-detail-not-held">{note}</p>}
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
@@ -84,29 +87,25 @@ function LoadFailure({
   );
 }
 
-const noList: StateSource<IssueListState | undefined> = { state: undefined, stream: NEVER };
-
-/** The ticket selected in the list this screen is built beside, when it is. */
-function useListSelection(): Defect | undefined {
-  let list: IssueListBloc | undefined;
-  try {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a context read that always runs; only its refusal when no list is above is caught.
-    list = useBloc(IssueListBloc);
-  } catch {
-    list = undefined;
-  }
-  return useBlocState<IssueListState | undefined>(list ?? noList)?.selectedDefect ?? undefined;
-}
-
 export interface IssueDetailScreenProps {
   /** The ticket to show when the route brought none; else the list's selection, beside the list on tablets. */
   readonly defect?: Defect;
+  /** The ticket selected in the list this screen is built beside, on tablets. */
+  readonly besideList?: Defect;
+  /** Tells the list beside of the ticket as an action on this screen left it. */
+  readonly onChangedBesideList?: (details: DefectDetails) => void;
   readonly picker?: ImagePicker;
   readonly files?: Files;
 }
 
 /** One ticket: its facts and actions on the Info tab, its history and the comment box on the other. */
-export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDetailScreenProps): ReactNode {
+export function IssueDetailScreen({
+  defect,
+  besideList,
+  onChangedBesideList,
+  picker,
+  files = appFiles,
+}: IssueDetailScreenProps): ReactNode {
   const logged = useLoggedState('IssueDetailScreenState', isDetailArguments);
   const bloc = useBloc(IssueDetailBloc);
   const state = useBlocState(bloc);
@@ -115,17 +114,15 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   const overlays = usePageOverlays();
   const buffers = useMemo(() => new TextBuffers(), []);
   const imagePicker = useMemo(() => picker ?? platformImagePicker(), [picker]);
-  const busy = useRef<ProgressDialog | undefined>(undefined);
-  const busyShown = useRef(false);
-  const updateDialog = useRef<DialogHandle | undefined>(undefined);
   const [tab, setTab] = useState<Tab>('info');
+  /** How many chosen photos are being shrunk before they join the picked tiles. */
+  const [preparing, setPreparing] = useState(0);
   const tabPrefix = useId();
   const [commentMessage, setCommentMessage] = useState<string | undefined>(undefined);
   const swipeStart = useRef<number | undefined>(undefined);
 
   const routed = logged.stateArguments();
-  const listed = useListSelection();
-  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect ?? listed);
+  const selected = routed instanceof IssueDetailScreenArgs ? routed.defect : (routed ?? defect ?? besideList);
   // Pushed on top of the list (phones), rather than built beside it.
   const pushed = routed !== undefined || defect !== undefined;
   const selectedRef = useRef(selected);
@@ -140,40 +137,30 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
   // biome-ignore lint/correctness/useExhaustiveDependencies: announced for each new ticket and again on a new face (a turned or resized screen), which retries a failed load; the machine ignores the ticket it already shows.
   useEffect(() => reloadSelectedDefect(), [reloadSelectedDefect, selected, faceScale]);
 
-  useEffect(
-    () => () => {
-      if (busyShown.current) void busy.current?.hide();
-    },
-    [],
-  );
+  const offerUpdate = useUpdateDialog(reloadSelectedDefect);
+  const busy = useBusyDialog();
 
   useBaseBlocListener(bloc, (next) => {
-    if (
-      next instanceof DataState &&
-      next.errorCode === UPGRADE_REQUIRED &&
-      updateDialog.current === undefined
-    ) {
-      const dialog = showUpdateDialog(overlays, reloadSelectedDefect);
-      updateDialog.current = dialog;
-      void dialog.closed.then(() => {
-        if (updateDialog.current === dialog) updateDialog.current = undefined;
-      });
-    }
+    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED) offerUpdate();
     if (next instanceof DataState && next.uploading === true) {
-      busy.current ??= new ProgressDialog(overlays);
-      busy.current.update(texts.saving, progress());
-      void busy.current.show();
-      busyShown.current = true;
-    } else if (busyShown.current) {
-      // The progress dialog is one for the whole app; only the one this screen opened is closed here.
-      busyShown.current = false;
-      void busy.current?.hide();
+      const upload = next.uploadProgress;
+      const count = upload === undefined ? undefined : texts.uploadCount(upload.index + 1, upload.count);
+      busy.show(withCount(texts.saving, count), progress());
+    } else {
+      busy.hide();
     }
     if (!(next instanceof DataState)) return;
     // What was typed for an action is let go only once the server holds it.
     if (next.completed === 'comment') buffers.clearComment();
     if (next.completed === 'logWork') buffers.clearLoggedWork();
     if (next.completed === 'upload') successSnack(texts.attachmentsUploaded);
+    // Kept on the device: the queue holds what was typed now, and sends it when it can.
+    if (next.queued !== undefined) {
+      if (next.queued === 'comment') buffers.clearComment();
+      if (next.queued === 'logWork') buffers.clearLoggedWork();
+      successSnack(texts.savedOnDevice);
+    }
+    if (next.completed !== undefined && next.details !== undefined) onChangedBesideList?.(next.details);
   });
 
   const actions: InfoPageActions = {
@@ -214,17 +201,21 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     addMedia: () => {
       dropFocus();
       const held = bloc.state;
-      pickInto(imagePicker, files, {
-        attachmentUri: held.attachmentUri ?? [],
-        attachmentFile: held.attachmentFile ?? [],
-      }).then(
-        (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
-        (error: unknown) => {
-          rootLogger.config(`Adding media failed: ${String(error)}`);
-          // Closing the picker without a choice is no failure.
-          if (!(error instanceof NothingPickedError)) errorSnack(texts.filePermission);
-        },
-      );
+      pickInto(
+        imagePicker,
+        files,
+        { attachmentUri: held.attachmentUri ?? [], attachmentFile: held.attachmentFile ?? [] },
+        setPreparing,
+      )
+        .then(
+          (lists) => bloc.add(new IssueImageListEdited(lists.attachmentUri, lists.attachmentFile)),
+          (error: unknown) => {
+            rootLogger.config(`Adding media failed: ${String(error)}`);
+            const text = pickFailureText(error, texts);
+            if (text !== undefined) errorSnack(text);
+          },
+        )
+        .finally(() => setPreparing(0));
     },
     upload: () => bloc.add(new IssueImageListUpload()),
   };
@@ -259,7 +250,12 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
     />
   );
   const body = failed ? (
-    <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
+    <LoadFailure
+      message={state.error ?? ''}
+      retryLabel={texts.retry}
+      retry={reloadSelectedDefect}
+      note={state instanceof DataState && state.notHeld ? texts.notAvailableOffline : undefined}
+    />
   ) : details === undefined || !(state instanceof DataState) ? (
     <div className="orv-detail-loading">
       <Progress />
@@ -278,13 +274,14 @@ export function IssueDetailScreen({ defect, picker, files = appFiles }: IssueDet
         setTab(end < start ? 'history' : 'info');
       }}
     >
+      <OfflineNotes state={state} />
       <div
         role="tabpanel"
         id={tabIds(tabPrefix, 'info').panel}
         aria-labelledby={tabIds(tabPrefix, 'info').tab}
         hidden={tab !== 'info'}
       >
-        <InfoPage state={state} texts={texts} files={files} actions={actions} />
+        <InfoPage state={state} texts={texts} files={files} actions={actions} preparing={preparing > 0} />
       </div>
       <div
         role="tabpanel"

@@ -8,8 +8,13 @@ export interface PickedLists {
 }
 
 /** Lets the user pick images and gives the held lists with the new ones appended. */
-export async function pickInto(picker: ImagePicker, files: Files, held: PickedLists): Promise<PickedLists> {
-  const picked = await pickImages(picker, files);
+export async function pickInto(
+  picker: ImagePicker,
+  files: Files,
+  held: PickedLists,
+  onChosen?: (count: number) => void,
+): Promise<PickedLists> {
+  const picked = await pickImages(picker, files, onChosen);
   return {
     attachmentUri: [...held.attachmentUri, ...picked.uris],
     attachmentFile: [...held.attachmentFile, ...picked.files],

@@ -1,7 +1,9 @@
 import type { ErrorProne } from '@/arch/ErrorProne';
 import type { Equatable } from '@/arch/valueEquals';
+import type { UploadProgress } from '@/network/api/UploadProgress';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { User } from '@/network/data/User';
+import type { OutboxItem } from '@/offline/OutboxItem';
 
 export interface IssueDetailFields {
   /** The loaded ticket; compared by identity. */
@@ -62,7 +64,12 @@ export interface DataStateFields extends IssueDetailFields {
   readonly error?: string;
   readonly uploading?: boolean;
   readonly errorCode?: number;
+  readonly uploadProgress?: UploadProgress;
   readonly completed?: DetailAction;
+  readonly queued?: DetailAction;
+  readonly shownAsOf?: Date | null;
+  readonly pending?: readonly OutboxItem[];
+  readonly notHeld?: boolean;
 }
 
 /** The ticket is shown. */
@@ -75,11 +82,24 @@ export class DataState extends IssueDetailState implements ErrorProne {
   readonly uploading: boolean | undefined;
   /** The HTTP status the last failure carried, 0 when it carried none. */
   readonly errorCode: number | undefined;
+  /** While the picked images go up: which one, and how far. */
+  readonly uploadProgress: UploadProgress | undefined;
   /**
    * Set on the state in which the server holds what the request asked for, so that the screen
    * lets go of what was typed for it; absent on every other state.
    */
   readonly completed: DetailAction | undefined;
+  /**
+   * Set on the state in which the change asked for was kept on the device instead, to be sent
+   * when the server can be reached; what was typed for it lives on in the queue.
+   */
+  readonly queued: DetailAction | undefined;
+  /** When the ticket shown was loaded, while it comes from the device for want of a network. */
+  readonly shownAsOf: Date | null;
+  /** This ticket's changes kept on the device and not yet on the server, in the order made. */
+  readonly pending: readonly OutboxItem[];
+  /** The load failed for want of a network, and the device holds no copy of the ticket. */
+  readonly notHeld: boolean;
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -87,7 +107,12 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.error = fields.error;
     this.uploading = fields.uploading;
     this.errorCode = fields.errorCode;
+    this.uploadProgress = fields.uploadProgress;
     this.completed = fields.completed;
+    this.queued = fields.queued;
+    this.shownAsOf = fields.shownAsOf ?? null;
+    this.pending = fields.pending ?? [];
+    this.notHeld = fields.notHeld ?? false;
   }
 
   props(): readonly unknown[] {
@@ -96,7 +121,12 @@ export class DataState extends IssueDetailState implements ErrorProne {
       this.error,
       this.uploading ?? false,
       this.errorCode,
+      this.uploadProgress,
       this.completed,
+      this.queued,
+      this.shownAsOf?.getTime() ?? null,
+      this.pending.map((item) => `${item.id}:${item.state}`).join(','),
+      this.notHeld,
       ...this.baseProps(),
     ];
   }

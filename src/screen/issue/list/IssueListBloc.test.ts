@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@/di/Registry';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { Company } from '@/network/data/Company';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
@@ -63,8 +61,7 @@ function shapes(states: readonly IssueListState[]): string[] {
 
 async function start(user = makeUser(1)): Promise<{ bloc: IssueListBloc; seen: IssueListState[] }> {
   const store = await userStore(user);
-  Registry.instance.registerSingleton(UserManager, () => store);
-  const bloc = new IssueListBloc();
+  const bloc = new IssueListBloc(defectsApi, store);
   await settle();
   const seen: IssueListState[] = [];
   bloc.stream.subscribe((state) => seen.push(state));
@@ -89,11 +86,9 @@ function offsets(): number[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Registry.instance.reset();
   defectsApi = new DefectsAPI(unusedClient);
   vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([]);
   vi.spyOn(defectsApi, 'approveDefect');
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
   logs = [];
   stopLogging = rootLogger.onRecord((record) => logs.push(record));
 });
@@ -303,8 +298,11 @@ describe('IssueListBloc', () => {
     expect(offsets()).toEqual([0, 20]);
   });
 
-  it('shows a ticket changed beside the list in its row, without a request', async () => {
+  it('shows a ticket changed beside the list in its row, without a request, and keeps it selected', async () => {
     const { bloc, seen } = await holding(page(1, 20));
+    bloc.add(new DefectClickedEvent(bloc.state.dataWrapped.data?.defects[2] ?? null));
+    await settle();
+    seen.length = 0;
     const assignee = makeUser(9);
     bloc.add(new DefectChangedEvent(makeDetails({ id: 3, status: makeStatus(6), assignedTo: assignee })));
     bloc.add(new DefectChangedEvent(makeDetails({ id: 99 })));
@@ -313,6 +311,7 @@ describe('IssueListBloc', () => {
     expect(shapes(seen)).toEqual(['succeeded 20 | idle']);
     const row = bloc.state.dataWrapped.data?.defects[2];
     expect([row?.id, row?.status.id, row?.assignedTo?.id]).toEqual([3, 6, 9]);
+    expect(bloc.state.selectedDefect).toBe(row);
     expect(offsets()).toEqual([0]);
   });
 

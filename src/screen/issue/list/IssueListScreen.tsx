@@ -4,14 +4,12 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso';
 import { useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
-import { errorSnack } from '@/custom/alert';
-import { showUpdateDialog } from '@/custom/brandedDialogs';
-import type { DialogHandle } from '@/custom/dialogs';
+import { useBusyDialog, useFailureNotice, useUpdateDialog } from '@/arch/screenReactions';
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
-import { ProgressDialog } from '@/custom/ProgressDialog';
+import { prettifyDateTime } from '@/extensions/DateFormatting';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
@@ -35,7 +33,6 @@ import {
 import { issueListFace } from './faces';
 import { IssueFilterBloc } from './filter/IssueFilterBloc';
 import { IssueFilterWidget } from './filter/IssueFilterWidget';
-import type { FilterStates } from './filter/states';
 import { IssueListBloc } from './IssueListBloc';
 import { IssueView } from './IssueView';
 import type { IssueListState } from './states';
@@ -160,6 +157,7 @@ function ListEntry({
         now={now}
         onTap={onTap}
         onClose={onClose}
+        pending={state.pendingTickets.has(defect.id)}
       />
     </FadeIn>
   );
@@ -195,8 +193,9 @@ function ListView({
       mounted = false;
     };
   }, []);
+  const s = useS();
   const defects = state.dataWrapped.data?.defects ?? [];
-  const empty = emptyText(state, useS());
+  const empty = emptyText(state, s);
   const now = Date.now();
   return (
     <IonContent ref={content} className="orv-issue-content">
@@ -213,6 +212,11 @@ function ListView({
           <Progress />
         </div>
       ) : null}
+      {state.offlineAsOf === null ? null : (
+        <p className="orv-issue-offline orv-body-medium" role="status">
+          {s.offlineShownAsOf(prettifyDateTime(state.offlineAsOf))}
+        </p>
+      )}
       {empty === undefined ? null : (
         <p className="orv-issue-empty orv-body-large" role="status">
           {empty}
@@ -260,13 +264,11 @@ export function IssueListWidget(): ReactNode {
   const state = useBlocState(listBloc);
   const s = useS();
   const navigator = useNavigator();
-  const overlays = usePageOverlays();
+  const _overlays = usePageOverlays();
   const face = issueListFace(logged.faceScale);
 
   const pending = useRef<PendingRefresh | undefined>(undefined);
   const [showIndicator, setShowIndicator] = useState(false);
-  const progressDialog = useRef<ProgressDialog | undefined>(undefined);
-  const updateDialog = useRef<DialogHandle | undefined>(undefined);
 
   const init = useCallback(() => listBloc.add(new LoadDataEvent(true)), [listBloc]);
 
@@ -296,46 +298,37 @@ export function IssueListWidget(): ReactNode {
     return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
   }, []);
 
-  const lastFilter = useRef<{ filter: CurrentFilterWrapper; section: FilterStates | null }>({
-    filter: filterBloc.state.currentFilter,
-    section: filterBloc.state.filterState,
-  });
-  useBlocListener(filterBloc, (filterState) => {
-    const before = lastFilter.current;
-    lastFilter.current = { filter: filterState.currentFilter, section: filterState.filterState };
-    if (before.filter.equals(filterState.currentFilter) && before.section === filterState.filterState) return;
-    if (filterState.filterState === null) {
-      listBloc.add(new FilterChangedDataEvent(filterState.currentFilter));
-    }
-  });
+  // The panel's filter goes to the list when the panel closes on a filter or section changed.
+  useBlocListener(
+    filterBloc,
+    (filterState) => listBloc.add(new FilterChangedDataEvent(filterState.currentFilter)),
+    (before, next) =>
+      next.filterState === null &&
+      !(before.currentFilter.equals(next.currentFilter) && before.filterState === next.filterState),
+  );
 
-  const lastSelection = useRef(listBloc.state.selectedDefect);
-  const previousData = useRef(listBloc.state.dataWrapped);
-  const previousClosing = useRef(listBloc.state.approvedDefect);
-  useBlocListener(listBloc, (listState) => {
-    if (listState.selectedDefect !== lastSelection.current) {
-      lastSelection.current = listState.selectedDefect;
+  useBlocListener(
+    listBloc,
+    (listState) =>
       void issueListFace(currentFaceScale())
         .fire(listState.selectedDefect, navigator)
         .then((reload) => {
           if (reload) listBloc.add(new DefectClickedEvent(null));
-        });
-    }
+        }),
+    (before, next) => next.selectedDefect !== before.selectedDefect,
+  );
 
+  const offerUpdate = useUpdateDialog(init);
+  const busy = useBusyDialog();
+  useFailureNotice(listBloc, (listState) => {
+    const failure = listState.dataWrapped.error;
+    return failure?.code === UPGRADE_REQUIRED ? undefined : failure;
+  });
+  useFailureNotice(listBloc, (listState) => listState.approvedDefect.error);
+
+  useBlocListener(listBloc, (listState) => {
     const data = listState.dataWrapped;
-    if (data.error?.code === UPGRADE_REQUIRED && updateDialog.current === undefined) {
-      const dialog = showUpdateDialog(overlays, init);
-      updateDialog.current = dialog;
-      void dialog.closed.then(() => {
-        if (updateDialog.current === dialog) updateDialog.current = undefined;
-      });
-    }
-    // Each failure is told once, not again with every later state that still holds it.
-    const failure = data.error;
-    if (failure !== undefined && failure.code !== UPGRADE_REQUIRED && data !== previousData.current) {
-      errorSnack(failure.message);
-    }
-    previousData.current = data;
+    if (data.error?.code === UPGRADE_REQUIRED) offerUpdate();
     const waiting = pending.current;
     // Any end of a load stops the indicator: a failed one too, which the notice explains.
     if (!data.loading && waiting !== undefined && !waiting.completed) {
@@ -344,18 +337,9 @@ export function IssueListWidget(): ReactNode {
       void refresh(true);
     }
 
-    const closing = listState.approvedDefect;
-    const wasClosing = previousClosing.current.loading;
-    if (closing.error !== undefined && closing !== previousClosing.current) errorSnack(closing.error.message);
-    previousClosing.current = closing;
-    if (closing.loading) {
-      progressDialog.current ??= new ProgressDialog(overlays);
-      progressDialog.current.update(s.saving, <Progress />);
-      void progressDialog.current.show();
-    } else if (wasClosing) {
-      // Only the list's own: the one progress dialog may belong to the detail beside the list.
-      void progressDialog.current?.hide();
-    }
+    if (listState.approvedDefect.loading) busy.show(s.saving, <Progress />);
+    // Only the list's own: the one progress dialog may belong to the detail beside the list.
+    else busy.hide();
   });
 
   const onEnd = useCallback(() => listBloc.reachedBottom(), [listBloc]);

@@ -84,8 +84,11 @@ let logs: LogRecord[];
 let stopLogging: () => void;
 
 function shape(state: IssueReportState): string {
-  if (state instanceof LoadingState)
-    return state.uploadingState === null ? 'Loading' : `Loading ${state.uploadingState.name}`;
+  if (state instanceof LoadingState) {
+    const progress = state.uploadProgress;
+    const count = progress === null ? '' : ` ${progress.index + 1}/${progress.count} at ${progress.fraction}`;
+    return state.uploadingState === null ? 'Loading' : `Loading ${state.uploadingState.name}${count}`;
+  }
   if (state instanceof IssueReportSuccess) return `Success T${state.defect.id}`;
   if (state instanceof DataState)
     return state.error === undefined ? 'Data' : `Data error ${state.errorCode ?? '-'}`;
@@ -367,16 +370,26 @@ describe('IssueReportBloc: creation', () => {
     expect(bloc.state).toMatchObject({ defect: { id: 31, description: 'read back' } });
   });
 
-  it('uploads the picked images and attaches them to the new ticket', async () => {
+  it('uploads the picked images telling how far each is, attaches them to the new ticket and removes their copies', async () => {
     const { bloc, seen } = await filledIn();
     await pick(bloc, 2);
     seen.length = 0;
     bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
     await settle();
 
-    expect(seen.map(shape)).toEqual(['Loading issue', 'Loading attachments', 'Success T31']);
-    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(['/cache/photo0.jpg', '/cache/photo1.jpg']);
+    expect(seen.map(shape)).toEqual([
+      'Loading issue',
+      'Loading attachments',
+      'Loading attachments 1/2 at null',
+      'Loading attachments 1/2 at 0.5',
+      'Loading attachments 2/2 at null',
+      'Loading attachments 2/2 at 0.5',
+      'Success T31',
+    ]);
+    const files = ['/cache/photo0.jpg', '/cache/photo1.jpg'];
+    expect(attachmentApi.uploadMultiple).toHaveBeenCalledWith(files, expect.any(Function));
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(31, [200, 201]);
+    expect(attachmentApi.discard).toHaveBeenCalledWith(files);
   });
 
   it('creates one ticket for two confirms in a row, and ignores a confirm after success', async () => {
@@ -402,7 +415,12 @@ describe('IssueReportBloc: creation', () => {
 
     bloc.add(new IssueReportConfirmedEvent('Leak', 'Hall'));
     await settle();
-    expect(seen.map(shape).slice(3)).toEqual(['Loading attachments', 'Success T31']);
+    expect(seen.map(shape).slice(3)).toEqual([
+      'Loading attachments',
+      'Loading attachments 1/1 at null',
+      'Loading attachments 1/1 at 0.5',
+      'Success T31',
+    ]);
     expect(defectsApi.reportDefect).toHaveBeenCalledTimes(1);
     expect(attachmentApi.uploadMultiple).toHaveBeenCalledTimes(2);
     expect(defectsApi.addAttachments).toHaveBeenCalledWith(31, [200]);
@@ -421,11 +439,14 @@ describe('IssueReportBloc: creation', () => {
     expect(seen.map(shape)).toEqual([
       'Loading issue',
       'Loading attachments',
+      'Loading attachments 1/1 at null',
+      'Loading attachments 1/1 at 0.5',
       'Data error 0',
       'Loading issue',
       'Success T31',
     ]);
     expect(attachmentApi.uploadMultiple).toHaveBeenCalledTimes(1);
+    expect(attachmentApi.discard).toHaveBeenCalledTimes(1);
     expect(defectsApi.addAttachments).toHaveBeenCalledTimes(1);
   });
 

@@ -3,22 +3,21 @@ import { useTheme } from '@styles/theme/WithTheme';
 import { NoElevationDropdown } from '@styles/widget/inputs/NoElevationDropdown';
 import { OptionItem } from '@styles/widget/inputs/OptionItem';
 import { withSlidingLabel } from '@styles/widget/inputs/SlidingLabelInput';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { useBloc, useBlocState } from '@/arch/BlocProvider';
 import { UPGRADE_REQUIRED } from '@/arch/ErrorProne';
 import { useLoggedState } from '@/arch/LoggedState';
+import { useBusyDialog, useUpdateDialog } from '@/arch/screenReactions';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { errorSnack, successSnack } from '@/custom/alert';
-import { showUpdateDialog } from '@/custom/brandedDialogs';
-import type { DialogHandle } from '@/custom/dialogs';
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { Progress, progress } from '@/custom/Progress';
-import { ProgressDialog } from '@/custom/ProgressDialog';
+import { withCount } from '@/custom/UploadBar';
 import { addBetweenAll, mapIndexed } from '@/extensions/ListExtensions';
-import { type PickedImages, pickImages } from '@/extensions/pickImages';
+import { type PickedImages, pickFailureText, pickImages } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
@@ -27,7 +26,7 @@ import { usePageOverlays } from '@/navigation/PageOverlays';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
-import { type ImagePicker, NothingPickedError, platformImagePicker } from '@/platform/imagePicker';
+import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
 import { BooleanAttributeChips, StringAttributeField, valuesOfType } from './AttributeInputs';
 import { DueDateField } from './DueDateField';
 import {
@@ -44,6 +43,8 @@ import { IssueReportBloc } from './IssueReportBloc';
 import { MediaGrid } from './MediaGrid';
 import {
   DataState,
+  IssueReportQueued,
+  IssueReportSent,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -110,59 +111,54 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const s = useS();
   const { colorScheme } = useTheme();
   const navigator = useNavigator();
-  const overlays = usePageOverlays();
+  const _overlays = usePageOverlays();
   const bloc = useBloc(IssueReportBloc);
   const state = useBlocState(bloc);
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
   const [description, setDescription] = useState('');
   const [location, setLocation] = useState('');
-  const progressDialog = useRef<ProgressDialog | undefined>(undefined);
-  const updateDialog = useRef<DialogHandle | undefined>(undefined);
+  /** How many chosen photos are being shrunk before they join the grid. */
+  const [preparing, setPreparing] = useState(0);
+  const offerUpdate = useUpdateDialog(() => bloc.add(new LoadDataEvent()));
+  const busy = useBusyDialog();
 
   useBaseBlocListener(bloc, (next: IssueReportState) => {
-    if (
-      next instanceof DataState &&
-      next.errorCode === UPGRADE_REQUIRED &&
-      updateDialog.current === undefined
-    ) {
-      const dialog = showUpdateDialog(overlays, () => bloc.add(new LoadDataEvent()));
-      updateDialog.current = dialog;
-      void dialog.closed.then(() => {
-        updateDialog.current = undefined;
-      });
-    }
+    if (next instanceof DataState && next.errorCode === UPGRADE_REQUIRED) offerUpdate();
     if (next instanceof LoadingState && next.uploadingState !== null) {
-      progressDialog.current ??= new ProgressDialog(overlays);
       const message =
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
-      progressDialog.current.update(message, progress());
-      void progressDialog.current.show();
+      const upload = next.uploadProgress;
+      const count = upload === null ? undefined : s.uploadCount(upload.index + 1, upload.count);
+      busy.show(withCount(message, count), progress());
     } else {
-      void progressDialog.current?.hide();
+      busy.hide();
     }
     if (next instanceof IssueReportSuccess) {
       successSnack(s.issueReported);
       navigator.pop(next.defect);
     }
+    if (next instanceof IssueReportQueued) {
+      successSnack(s.savedOnDevice);
+      navigator.pop();
+    }
+    if (next instanceof IssueReportSent) {
+      successSnack(s.issueReported);
+      navigator.pop();
+    }
   });
-
-  useEffect(
-    () => () => {
-      void progressDialog.current?.hide();
-    },
-    [],
-  );
 
   const addImages = async () => {
     dropFocus();
     let picked: PickedImages;
     try {
-      picked = await pickImages(imagePicker, files);
+      picked = await pickImages(imagePicker, files, setPreparing);
     } catch (error) {
       console.debug('No images were added', error);
-      // Closing the picker without a choice is no failure.
-      if (!(error instanceof NothingPickedError)) errorSnack(s.filePermission);
+      const text = pickFailureText(error, s);
+      if (text !== undefined) errorSnack(text);
       return;
+    } finally {
+      setPreparing(0);
     }
     const { attachmentUri, attachmentFile } = bloc.state.data;
     bloc.add(
@@ -259,7 +255,18 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     <h3 key="attachments" className="orv-title-large">
       {s.addAttachments}
     </h3>,
-    <MediaGrid key="media" uris={data.attachmentUri} addLabel={s.addMedia} onAdd={() => void addImages()} />,
+    <MediaGrid
+      key="media"
+      uris={data.attachmentUri}
+      addLabel={s.addMedia}
+      onAdd={() => void addImages()}
+      preparing={preparing > 0}
+      upload={
+        state instanceof LoadingState && state.uploadProgress !== null
+          ? { progress: state.uploadProgress, label: s.uploadingAttachments }
+          : undefined
+      }
+    />,
   ];
   const additional = ready ? (
     <section aria-label={s.defectAdditionalAttributes}>

@@ -1,5 +1,6 @@
 import type { ErrorProne } from '@/arch/ErrorProne';
 import type { Equatable } from '@/arch/valueEquals';
+import type { UploadProgress } from '@/network/api/UploadProgress';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 
@@ -43,12 +44,14 @@ export class LoadingState extends IssueReportState {
   constructor(
     data: DefectNewWrapper,
     readonly uploadingState: IssueReportUploading | null = null,
+    /** While the images go up: which one, and how far. */
+    readonly uploadProgress: UploadProgress | null = null,
   ) {
     super(data);
   }
 
   props(): readonly unknown[] {
-    return [this.data, this.uploadingState];
+    return [this.data, this.uploadingState, this.uploadProgress];
   }
 }
 
@@ -63,5 +66,19 @@ export class IssueReportSuccess extends IssueReportState {
 
   props(): readonly unknown[] {
     return [this.data, this.defect];
+  }
+}
+
+/** The ticket is kept on the device, to be created when the server can be reached; the screen leaves without one. */
+export class IssueReportQueued extends IssueReportState {
+  props(): readonly unknown[] {
+    return [this.data];
+  }
+}
+
+/** The server made the ticket, but it could not be read back; the screen leaves without it. */
+export class IssueReportSent extends IssueReportState {
+  props(): readonly unknown[] {
+    return [this.data];
   }
 }
