@@ -12,8 +12,8 @@ import type { Files } from '@/platform/files';
 import type { Connectivity } from './Connectivity';
 import { IdbOutboxStore, IdbReadCache, type OfflineDatabase, openOfflineDatabase } from './IdbOfflineStorage';
 import { Outbox } from './Outbox';
-import type { NewChange, OutboxItem } from './OutboxItem';
-import { OutboxSender, type SenderStatus } from './OutboxSender';
+import type { NewChange, OutboxItem, SenderStatus } from './OutboxItem';
+import { OutboxSender } from './OutboxSender';
 import type { OutboxServer } from './OutboxServer';
 import type { Cached, PendingChanges, ReadCache, ReferenceName, Settled } from './ports';
 

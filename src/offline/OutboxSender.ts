@@ -24,15 +24,8 @@ import { ResponseError, UPGRADE_REQUIRED } from '@/network/http/ResponseError';
 import { TransportError } from '@/network/http/TransportError';
 import { Backoff } from './Backoff';
 import type { Outbox } from './Outbox';
-import type { OutboxChange, OutboxFailure, OutboxItem, OutboxPhoto } from './OutboxItem';
+import type { OutboxChange, OutboxFailure, OutboxItem, OutboxPhoto, SenderStatus } from './OutboxItem';
 import type { OutboxServer, TicketAction } from './OutboxServer';
-
-/**
- * `offline`: no network; `waiting`: the server did not answer, the next attempt is timed;
- * `signInNeeded`: the session ended, sending goes on after sign-in; `updateNeeded`: the server
- * takes changes only from a newer app.
- */
-export type SenderStatus = 'idle' | 'sending' | 'offline' | 'waiting' | 'signInNeeded' | 'updateNeeded';
 
 /** Runs one task at a time across every tab of the app. */
 export interface SendLock {

@@ -5,8 +5,7 @@
 import type { Observable } from 'rxjs';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
-import type { NewChange, OutboxItem } from './OutboxItem';
-import type { SenderStatus } from './OutboxSender';
+import type { NewChange, OutboxItem, SenderStatus } from './OutboxItem';
 
 /** A value from the cache with the time it was loaded from the server. */
 export interface Cached<T> {

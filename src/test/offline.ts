@@ -1,9 +1,8 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
-import type { NewChange, OutboxItem } from '@/offline/OutboxItem';
+import type { NewChange, OutboxItem, SenderStatus } from '@/offline/OutboxItem';
 import { NO_PROGRESS } from '@/offline/OutboxItem';
-import type { SenderStatus } from '@/offline/OutboxSender';
 import type {
   Cached,
   OfflinePorts,

@@ -1,8 +1,7 @@
 import { Bloc } from '@/arch/Bloc';
 import type { Equatable } from '@/arch/valueEquals';
 import { rootLogger } from '@/logging/Logger';
-import type { OutboxItem } from '@/offline/OutboxItem';
-import type { SenderStatus } from '@/offline/OutboxSender';
+import type { OutboxItem, SenderStatus } from '@/offline/OutboxItem';
 import type { PendingChanges } from '@/offline/ports';
 
 /** One queued change as the list shows it. */

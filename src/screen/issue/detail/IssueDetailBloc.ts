@@ -1,9 +1,8 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import {
   answerMayBeLost,
   commentsLike,
@@ -12,7 +11,7 @@ import {
   type SentChange,
   sameChange,
 } from '@/network/api/lookForSent';
-import { UserApi } from '@/network/api/UserApi';
+import type { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
@@ -90,10 +89,6 @@ function sortNewestFirst(details: DefectDetails): void {
  * that the next change can follow it; it is never shown as done before the server has it.
  */
 export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
-  private readonly defectsApi = inject(DefectsAPI);
-  private readonly attachmentApi = inject(AttachmentAPI);
-  private readonly userApi = inject(UserApi);
-  private readonly userManager = inject(UserManager);
   /** A change sent without an answer, which the server could not be asked about yet. */
   private unsettled: SentChange | undefined;
   /** This ticket's changes waiting on the device. */
@@ -104,7 +99,13 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   private shownAsOf: Date | null = null;
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly offline: OfflinePorts | null = null) {
+  constructor(
+    private readonly defectsApi: DefectsAPI,
+    private readonly attachmentApi: AttachmentAPI,
+    private readonly userApi: UserApi,
+    private readonly userManager: UserManager,
+    private readonly offline: OfflinePorts | null = null,
+  ) {
     super(new LoadingState(false));
     this.on(PendingChangedEvent, (event, emit) => this.pendingChanged(event.items, emit));
     const subscription = offline?.pending.items$.subscribe((items) => {

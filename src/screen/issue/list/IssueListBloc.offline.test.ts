@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@/di/Registry';
-import { UserManager } from '@/manager/storage/UserManager';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
@@ -24,7 +22,6 @@ let defectsApi: DefectsAPI;
 
 async function start() {
   const store = await userStore(makeUser(1));
-  Registry.instance.registerSingleton(UserManager, () => store);
   const offline = fakeOffline();
   const bloc = new IssueListBloc(defectsApi, store, offline.ports);
   await settle();
@@ -36,10 +33,8 @@ const LOADED = new Date(2026, 0, 5, 9, 30);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Registry.instance.reset();
   defectsApi = new DefectsAPI(unusedClient);
   vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([]);
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
 });
 
 afterEach(() => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/custom/NoticeQueue';
-import { Registry } from '@/di/Registry';
-import { UserManager } from '@/manager/storage/UserManager';
+import type { UserManager } from '@/manager/storage/UserManager';
 import { Company } from '@/network/data/Company';
 import { Priority } from '@/network/data/Priority';
 import { User } from '@/network/data/User';
-import type { Settled } from '@/offline/ports';
-import { makeReportApis, type ReportApis, registerReportApis } from '@/test/creationFakes';
+import type { OfflinePorts, Settled } from '@/offline/ports';
+import { makeReportApis, type ReportApis } from '@/test/creationFakes';
 import { fakeOffline } from '@/test/offline';
 import { settle, transportError, userStore } from '@/test/tickets';
 import { IssueImageListEdited, IssueReportConfirmedEvent } from './events';
@@ -16,11 +15,21 @@ import { DataState, IssueReportQueued, IssueReportSuccess } from './states';
 let apis: ReportApis;
 const priorities = [new Priority('normal', 'Normal', [])];
 
+function machine(store: UserManager, offline: OfflinePorts): IssueReportBloc {
+  return new IssueReportBloc(
+    apis.defectsApi,
+    apis.attachmentApi,
+    apis.companyApi,
+    apis.priorityApi,
+    store,
+    offline,
+  );
+}
+
 async function start() {
   const store = await userStore(new User(1, 'Ann', null, null, null, []));
-  Registry.instance.registerSingleton(UserManager, () => store);
   const offline = fakeOffline();
-  const bloc = new IssueReportBloc(offline.ports);
+  const bloc = machine(store, offline.ports);
   await settle();
   bloc.add(new IssueImageListEdited(['leak'], ['/cache/leak.jpg']));
   await settle();
@@ -29,9 +38,7 @@ async function start() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Registry.instance.reset();
   apis = makeReportApis(priorities, [new Company(7, 'South')]);
-  registerReportApis(apis);
   vi.spyOn(notices, 'enqueue').mockImplementation(() => {});
 });
 
@@ -116,8 +123,7 @@ describe('IssueReportBloc with the queue on the device', () => {
     );
     vi.mocked(apis.priorityApi.getPriorities).mockRejectedValue(transportError('/defects/priorities'));
     const store = await userStore(new User(1, 'Ann', null, null, null, []));
-    Registry.instance.registerSingleton(UserManager, () => store);
-    const bloc = new IssueReportBloc({ cache, pending: fakeOffline().pending });
+    const bloc = machine(store, { cache, pending: fakeOffline().pending });
     await settle();
 
     expect(bloc.state.data.priorityList?.map((priority) => priority.value)).toEqual(['normal']);

@@ -2,16 +2,15 @@ import { Bloc, type Emitter } from '@/arch/Bloc';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { errorSnack } from '@/custom/alert';
-import { inject } from '@/di/Registry';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import { S } from '@/intl/S';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { CompanyAPI } from '@/network/api/CompanyAPI';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import { answerMayBeLost, type Lookup, lookForSent, type SentChange } from '@/network/api/lookForSent';
-import { PriorityAPI } from '@/network/api/PriorityAPI';
+import type { PriorityAPI } from '@/network/api/PriorityAPI';
 import { DateTime } from '@/network/converter/DateTime';
 import { DateTimeConverter } from '@/network/converter/DateTimeConverter';
 import { Attribute } from '@/network/data/Attribute';
@@ -94,11 +93,6 @@ interface Created {
 
 /** The ticket creation form: its lists, the user's choices, the checks, and the creation with its images. */
 export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
-  private readonly defectsApi = inject(DefectsAPI);
-  private readonly attachmentApi = inject(AttachmentAPI);
-  private readonly companyApi = inject(CompanyAPI);
-  private readonly priorityApi = inject(PriorityAPI);
-  private readonly userManager = inject(UserManager);
   private readonly editableAttributes = Attribute.ticketAttributes.filter(
     (attribute) => attribute.showInDetail && !attribute.readonly,
   );
@@ -112,7 +106,14 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
   /** A Create is queued or running; another one meanwhile would make a second ticket. */
   private confirming = false;
 
-  constructor(private readonly offline: OfflinePorts | null = null) {
+  constructor(
+    private readonly defectsApi: DefectsAPI,
+    private readonly attachmentApi: AttachmentAPI,
+    private readonly companyApi: CompanyAPI,
+    private readonly priorityApi: PriorityAPI,
+    private readonly userManager: UserManager,
+    private readonly offline: OfflinePorts | null = null,
+  ) {
     super(new DataState(emptyForm()));
     this.cache = offline?.cache ?? null;
     this.on(LoadDataEvent, (_event, emit) => this.withUser(emit, (user) => this.load(user, emit)));
