@@ -22,7 +22,6 @@ import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { usePageOverlays } from '@/navigation/PageOverlays';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
@@ -111,7 +110,6 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const s = useS();
   const { colorScheme } = useTheme();
   const navigator = useNavigator();
-  const _overlays = usePageOverlays();
   const bloc = useBloc(IssueReportBloc);
   const state = useBlocState(bloc);
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
@@ -129,7 +127,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
       const upload = next.uploadProgress;
       const count = upload === null ? undefined : s.uploadCount(upload.index + 1, upload.count);
-      busy.show(withCount(message, count), progress(colorScheme.primary));
+      busy.show(withCount(message, count), progress());
     } else {
       busy.hide();
     }
