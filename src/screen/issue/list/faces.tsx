@@ -67,9 +67,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
         {pieces.listView}
         {pieces.createButton}
       </div>
-      <div className="orv-issue-filter-layer" role="search">
-        {pieces.filterPanel}
-      </div>
+      <search className="orv-issue-filter-layer">{pieces.filterPanel}</search>
     </div>
   );
 }
