@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,6 +178,11 @@ describe('a stalled upload', () => {
   });
 
   it('is cut off with 408 and leaves no partial file behind', async () => {
+    // The partial file lives only until the cut-off, which a poll of the folder can miss.
+    const written: string[] = [];
+    const watcher = watch(filesDir, (_event, name) => {
+      if (name !== null) written.push(name);
+    });
     const { port } = new URL(server.url);
     const boundary = 'stall';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: application/octet-stream\r\n\r\n`;
@@ -198,12 +203,13 @@ describe('a stalled upload', () => {
     );
     socket.write(head);
     socket.write(Buffer.alloc(4096, 1));
-    // The partial file is on disk while the upload hangs.
-    await vi.waitFor(() => expect(readdirSync(filesDir)).toHaveLength(1));
     // Nothing more is sent: the server has to end it.
     await closed;
     expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408/);
-    await vi.waitFor(() => expect(readdirSync(filesDir)).toEqual([]));
+    // The partial file was on disk while the upload hung, and is gone.
+    await vi.waitFor(() => expect(written.length).toBeGreaterThan(0), { timeout: 10_000 });
+    watcher.close();
+    await vi.waitFor(() => expect(readdirSync(filesDir)).toEqual([]), { timeout: 10_000 });
   });
 });
 
