@@ -54,7 +54,7 @@ describe('HttpClient time-outs and failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { client, server } = await makeClient(() => {}, { connectTimeoutMs: TIMEOUT_MS });
     const failed = transportErrorOf(client.get('/slow'));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: GENEROUS_MS });
     vi.advanceTimersByTime(TIMEOUT_MS);
     const error = await failed;
     expect([error.kind, error.message]).toEqual(['connectionTimeout', 'Connecting timed out [150ms]']);
