@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { ROOT } from '../e2e/harness';
 import { type RunningServer, startServer } from '../server/src/index';
 import { DEFAULT_DEMO_PASSWORD, editionSecretFromFile } from '../server/src/settings';
+import { median } from './stats';
 
 // What a person waits for, in the app and in a floor page that makes the same requests in the
 // same order with plain React: (a) a cold start to the login form ready for typing, (b) a tap on
@@ -43,12 +44,31 @@ const FLOOR: Journey = {
   detailInfo: '[data-screen="detail-info"]',
 };
 
-/** Page-side helpers: when a selector first shows in a frame, and when the last tap began. */
+/**
+ * Page-side helpers: the first frame in which a selector's element is seen (inside the
+ * viewport, at least half opaque through all its ancestors, shadow hosts included: a row still
+ * fading in or a page still sliding in is not yet seen), and when the last tap began.
+ */
 const PROBE = `
+  const opacityOf = (element) => {
+    let opacity = 1;
+    for (let node = element; node !== null; ) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none') return 0;
+      opacity *= Number(style.opacity);
+      const parent = node.parentNode;
+      node = parent instanceof ShadowRoot ? parent.host : node.parentElement;
+    }
+    return opacity;
+  };
+  const seen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.bottom > 0 && box.top < innerHeight && opacityOf(element) >= 0.5;
+  };
   window.benchShown = (selector) => new Promise((done) => {
     const check = () => {
       const element = document.querySelector(selector);
-      if (element !== null && element.getBoundingClientRect().height > 0) done(performance.now());
+      if (element !== null && seen(element)) done(performance.now());
       else requestAnimationFrame(check);
     };
     check();
@@ -63,11 +83,112 @@ export interface JourneyTimes {
   readonly detail: number;
 }
 
+type Step = 'start' | 'sign-in' | 'start with a session' | 'detail';
+
+interface ApiRequest {
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Ticket and file ids differ between runs and servers; the kind of request does not. */
+function shape(url: string): string {
+  const { pathname, search } = new URL(url);
+  const path = pathname.replace(/\/\d+(?=\/|$)/g, '/{id}').replace(/^\/api\/(ticketing\/v2\/)?/, '');
+  return search === '' ? path : `${path}?${decodeURIComponent(search.slice(1)).slice(0, 16)}…`;
+}
+
+/** The page's API requests since the last call, with when each began and its answer ended. */
+const TAKE_REQUESTS = `(() => {
+  const entries = performance.getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+    .map((entry) => [entry.name, entry.startTime, entry.responseEnd]);
+  performance.clearResourceTimings();
+  return entries;
+})()`;
+
+/** The API requests of a page, step by step, as the page itself timed them. */
+class RequestLog {
+  readonly steps = new Map<Step, readonly ApiRequest[]>();
+  private inFlight = 0;
+  private lastChange = Date.now();
+
+  constructor(private readonly page: Page) {
+    const change = (delta: number) => (request: { url(): string }) => {
+      if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+      this.inFlight += delta;
+      this.lastChange = Date.now();
+    };
+    page.on('request', change(1));
+    page.on('requestfinished', change(-1));
+    page.on('requestfailed', change(-1));
+  }
+
+  /** Waits until no API request has been under way for `quietMs`, then files the step's requests. */
+  async settled(step: Step, quietMs = 600): Promise<void> {
+    while (this.inFlight > 0 || Date.now() - this.lastChange < quietMs) await this.page.waitForTimeout(100);
+    const taken: unknown = await this.page.evaluate(TAKE_REQUESTS);
+    const requests = (Array.isArray(taken) ? taken : []).flatMap((entry: unknown) => {
+      if (!Array.isArray(entry)) return [];
+      const [url, start, end]: unknown[] = entry;
+      if (typeof url !== 'string' || typeof start !== 'number' || typeof end !== 'number') return [];
+      return [{ name: shape(url), start, end }];
+    });
+    this.steps.set(
+      step,
+      requests.sort((x, y) => x.start - y.start),
+    );
+  }
+}
+
+/** The requests of a step in the order they began; "+" joins one sent while the one before was under way. */
+function sequence(requests: readonly ApiRequest[]): string {
+  return requests
+    .map((request, index) => {
+      const before = requests[index - 1];
+      return before === undefined
+        ? request.name
+        : `${request.start < before.end ? '+' : '>'} ${request.name}`;
+    })
+    .join(' ');
+}
+
+/** Names each request by its kind and how many of that kind came before it, so repeats pair up. */
+function keyed(requests: readonly ApiRequest[]): Map<string, ApiRequest> {
+  const seen = new Map<string, number>();
+  const result = new Map<string, ApiRequest>();
+  for (const request of requests) {
+    const count = (seen.get(request.name) ?? 0) + 1;
+    seen.set(request.name, count);
+    result.set(`${request.name} #${count}`, request);
+  }
+  return result;
+}
+
+/**
+ * What differs between two sides' requests of a step: a request only one side made, or two
+ * requests that one side made one after the other (the second sent after the first's answer)
+ * and the other side in the opposite order. Requests one side sent together may go either way.
+ */
+function differences(app: readonly ApiRequest[], floor: readonly ApiRequest[]): string[] {
+  const appKeyed = keyed(app);
+  const floorKeyed = keyed(floor);
+  const found: string[] = [];
+  for (const key of appKeyed.keys()) if (!floorKeyed.has(key)) found.push(`only the app: ${key}`);
+  for (const key of floorKeyed.keys()) if (!appKeyed.has(key)) found.push(`only the floor: ${key}`);
+  for (const [first, x] of appKeyed) {
+    for (const [second, y] of appKeyed) {
+      const fx = floorKeyed.get(first);
+      const fy = floorKeyed.get(second);
+      if (fx === undefined || fy === undefined || x.end > y.start) continue;
+      if (fy.end <= fx.start) found.push(`the app sends ${second} after ${first}, the floor before it`);
+    }
+  }
+  return found;
+}
+
 async function shownAt(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (target) => (Reflect.get(window, 'benchShown') as (selector: string) => Promise<number>)(target),
-    selector,
-  );
+  return Number(await page.evaluate(`benchShown(${JSON.stringify(selector)})`));
 }
 
 async function tapAt(page: Page): Promise<number> {
@@ -79,30 +200,34 @@ async function runOnce(
   url: string,
   journey: Journey,
   cpuSlowdown: number,
-): Promise<JourneyTimes> {
+): Promise<{ readonly times: JourneyTimes; readonly requests: RequestLog }> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    const requests = new RequestLog(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: PROBE });
 
     await page.goto(url);
     const coldStart = await shownAt(page, journey.emailField);
+    await requests.settled('start');
     await page.locator(journey.emailField).fill(EMAIL);
     await page.locator(journey.passwordField).fill(DEFAULT_DEMO_PASSWORD);
     await page.locator(journey.logIn).click();
     const signIn = (await shownAt(page, journey.firstRow)) - (await tapAt(page));
-    // Let the start finish its background requests before the session is reused.
-    await page.waitForLoadState('networkidle');
+    // The start's later requests (filter options, the reload under the loaded filter) end
+    // before the session is reused.
+    await requests.settled('sign-in');
 
     await page.reload();
     const warmStart = await shownAt(page, journey.firstRow);
-    await page.waitForLoadState('networkidle');
+    await requests.settled('start with a session');
 
     await page.locator(journey.firstRow).first().click();
     const detail = (await shownAt(page, journey.detailInfo)) - (await tapAt(page));
-    return { coldStart, signIn, warmStart, detail };
+    await requests.settled('detail');
+    return { times: { coldStart, signIn, warmStart, detail }, requests };
   } finally {
     await context.close();
   }
@@ -122,20 +247,27 @@ async function buildJourneyFloor(outRoot: string): Promise<string> {
   return outDir;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+/** Shows the app's requests step by step and says whether the floor made them in the same order. */
+function compareRequests(app: RequestLog, floor: RequestLog): void {
+  const found: string[] = [];
+  console.log("The app's API requests (one run):");
+  for (const [step, requests] of app.steps) {
+    console.log(`  ${step}: ${sequence(requests)}`);
+    found.push(...differences(requests, floor.steps.get(step) ?? []).map((text) => `  ${step}: ${text}`));
+  }
+  console.log(
+    found.length === 0
+      ? 'The floor made the same API requests, in the same order.'
+      : `The floor's API requests differ from the app's:\n${found.join('\n')}`,
+  );
 }
 
-/** Measures the app built in `appDir` against the floor and prints medians and ratios. */
+/** Measures the app built in `appDir` against the floor; gives the printer of medians and ratios. */
 export async function benchJourneys(
   browser: Browser,
   appDir: string,
   options: { readonly outRoot: string; readonly runs: number; readonly cpuSlowdown: number },
-): Promise<void> {
+): Promise<() => void> {
   const floorDir = await buildJourneyFloor(options.outRoot);
   const servers: RunningServer[] = await Promise.all([
     startServer({ appDir, seedTickets: 150 }),
@@ -143,15 +275,28 @@ export async function benchJourneys(
   ]);
   const [appServer, floorServer] = servers;
   const results: Record<'app' | 'floor', JourneyTimes[]> = { app: [], floor: [] };
+  const logs: Partial<Record<'app' | 'floor', RequestLog>> = {};
   try {
     for (let run = 1; run <= options.runs; run++) {
-      results.floor.push(await runOnce(browser, floorServer?.url ?? '', FLOOR, options.cpuSlowdown));
-      results.app.push(await runOnce(browser, appServer?.url ?? '', APP, options.cpuSlowdown));
+      const floor = await runOnce(browser, floorServer?.url ?? '', FLOOR, options.cpuSlowdown);
+      const app = await runOnce(browser, appServer?.url ?? '', APP, options.cpuSlowdown);
+      results.floor.push(floor.times);
+      results.app.push(app.times);
+      logs.floor ??= floor.requests;
+      logs.app ??= app.requests;
+      console.log(`journeys: run ${run}/${options.runs} done`);
     }
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
+  return () => printJourneys(results, logs, options);
+}
 
+function printJourneys(
+  results: Record<'app' | 'floor', readonly JourneyTimes[]>,
+  logs: Partial<Record<'app' | 'floor', RequestLog>>,
+  options: { readonly runs: number; readonly cpuSlowdown: number },
+): void {
   const rows: readonly [string, keyof JourneyTimes, number][] = [
     ['(a) cold start to the login form', 'coldStart', 2],
     ['(b) "Log in" to the first row', 'signIn', 1.3],
@@ -161,6 +306,7 @@ export async function benchJourneys(
   console.log(
     `\nJourneys at ${options.cpuSlowdown}x CPU throttling, median of ${options.runs} interleaved runs (phone)`,
   );
+  if (logs.app !== undefined && logs.floor !== undefined) compareRequests(logs.app, logs.floor);
   console.log('journey                                  floor ms   app ms   ratio  target');
   for (const [label, key, target] of rows) {
     const floor = median(results.floor.map((times) => times[key]));

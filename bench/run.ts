@@ -7,12 +7,18 @@ import { build } from 'vite';
 import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { benchJourneys } from './journeys';
 import { printLazyChunks } from './lazyChunks';
+import { benchListLoad } from './listLoad';
 import { benchPhotoShrinking } from './photos';
+import { median } from './stats';
 
 // Start-up benchmark: each edition against a floor page (React alone), all built and
-// measured in the same run, at 4× CPU throttling, 5 interleaved runs.
+// measured in the same run, at 4× CPU throttling, 5 interleaved runs; then the journeys a person
+// waits for against a floor that does the same work, and the list holding 2,000 tickets.
 
 const RUNS = 5;
+const JOURNEY_RUNS = 7;
+const LIST_RUNS = 3;
+const FLINGS = 10;
 const CPU_SLOWDOWN = 4;
 const OUT = '.bench';
 
@@ -90,14 +96,6 @@ function initialAssets(dir: string): InitialAssets {
   };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 
 async function main(): Promise<void> {
@@ -113,6 +111,8 @@ async function main(): Promise<void> {
   const servers = await Promise.all(targets.map((target) => serveStatic(target.dir)));
   const browser = await launchBrowser();
   const times = new Map<string, number[]>(targets.map((target) => [target.name, []]));
+  let printJourneys = () => {};
+  let printList = () => {};
   try {
     for (let run = 1; run <= RUNS; run++) {
       for (const [index, target] of targets.entries()) {
@@ -121,9 +121,14 @@ async function main(): Promise<void> {
       }
       console.log(`run ${run}/${RUNS} done`);
     }
-    await benchJourneys(browser, join(ROOT, OUT, 'orvanta'), {
+    printJourneys = await benchJourneys(browser, join(ROOT, OUT, 'orvanta'), {
       outRoot: OUT,
-      runs: RUNS,
+      runs: JOURNEY_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
+    printList = await benchListLoad(browser, join(ROOT, OUT, 'orvanta'), {
+      runs: LIST_RUNS,
+      flings: FLINGS,
       cpuSlowdown: CPU_SLOWDOWN,
     });
     await benchPhotoShrinking(browser, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
@@ -153,7 +158,9 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
-  console.log('\nTargets: first screen within 2.5x the floor, initial JS at most 120 kB gzip.');
+  console.log('\nTargets: initial JS at most 110 kB gzip; first screen within 2.5x the floor.');
+  printJourneys();
+  printList();
   printLazyChunks(join(ROOT, OUT, 'orvanta'));
 }
 

@@ -143,18 +143,23 @@ describe('on a bad network', () => {
     }
   });
 
-  it('a signed-in start without a connection opens home, says why, and the next pull loads the tickets', async () => {
+  it('a signed-in start without a connection opens home with the rows kept on the device, says why, and the next pull loads the tickets', async () => {
     const page = await signedIn.newPage();
     try {
-      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
       await page.goto(network.url);
+      await page.locator('.orv-issue-row').first().waitFor();
+      const kept = await rowIds(page);
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
       await homePage(page).waitFor();
       expect(await noticeText(page)).toBe(NO_CONNECTION);
-      await expect.poll(() => page.locator('.orv-issue-empty').textContent()).toBe(NO_CONNECTION);
+      await page.getByText(/^Offline: shown as of /).waitFor();
+      expect(await rowIds(page)).toEqual(kept);
       await expectCalm(page);
 
       await page.unroute('**/api/**');
       await pull(page);
+      await page.getByText(/^Offline: shown as of /).waitFor({ state: 'detached' });
       await page.locator('.orv-issue-row').first().waitFor();
       await expect.poll(() => page.locator('.orv-issue-empty').count()).toBe(0);
     } finally {
@@ -199,6 +204,34 @@ describe('on a bad network', () => {
       network.heal();
       await retry.click();
       await expect.poll(() => ticketPagesAsked(20)).toBe(2);
+      await expect.poll(async () => (await rowIds(page)).some((id) => !before.includes(id))).toBe(true);
+    } finally {
+      network.heal();
+      await page.close();
+    }
+  });
+
+  it('a slow further page is asked for once, however often the end of the list comes back into view', async () => {
+    const page = await openHome();
+    try {
+      const before = await rowIds(page);
+      const [asked20, asked40] = [ticketPagesAsked(20), ticketPagesAsked(40)];
+      network.decide((_method, target) => (isTicketPage(target, 20) ? { delayMs: 3_000 } : undefined));
+      for (let visit = 0; visit < 4; visit++) {
+        await scrollListToEnd(page);
+        await page.locator('.orv-issue-end').waitFor();
+        await page.locator('ion-content.orv-issue-content').evaluate(async (content) => {
+          if ('scrollToTop' in content && typeof content.scrollToTop === 'function')
+            await content.scrollToTop(0);
+        });
+      }
+      // Each visit of the end asked no page of its own: once the slow page has come, the list,
+      // now at its top, asks for nothing more.
+      await expect.poll(() => ticketPagesAsked(20) - asked20).toBe(1);
+      await settled(page);
+      expect([ticketPagesAsked(20) - asked20, ticketPagesAsked(40) - asked40]).toEqual([1, 0]);
+      // The rows of the slow page are there (the list draws only what is in view).
+      await scrollListToEnd(page);
       await expect.poll(async () => (await rowIds(page)).some((id) => !before.includes(id))).toBe(true);
     } finally {
       network.heal();

@@ -7,11 +7,14 @@ import { accessTokenOf } from './signIn';
 
 interface Shown {
   readonly ticketId: number;
+  readonly fileId: number;
   readonly downloadUrl: string;
   readonly path: string | null;
   readonly again: string | null;
   readonly width: number;
   readonly cached: number[];
+  /** Whether the cached attachment and a picked photo were still there after the logout's removal. */
+  readonly keptAfterLogout: boolean[];
 }
 
 declare global {
@@ -25,7 +28,7 @@ declare global {
 const SOURCE = `import { DefectsAPI } from '@/network/api/DefectsAPI';
          import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
          import { HttpClient } from '@/network/http/HttpClient';
-         import { CapacitorFiles } from '@/platform/files';
+         import { CapacitorFiles, removeSignedInFiles } from '@/platform/files';
          window.attachments = {
            async show(token) {
              const client = new HttpClient({
@@ -47,7 +50,13 @@ const SOURCE = `import { DefectsAPI } from '@/network/api/DefectsAPI';
                  document.body.append(image);
                  await image.decode();
                  const cached = Array.from(await files.read(path));
-                 return { ticketId: ticket.id, downloadUrl: file.downloadUrl, path, again, width: image.naturalWidth, cached };
+                 await files.write('cache', 'picked/1-0/image.jpg', new Uint8Array([1, 2, 3]));
+                 await removeSignedInFiles(files);
+                 const keptAfterLogout = [
+                   await files.exists('documents', path.slice(path.indexOf('defects/'))),
+                   await files.exists('cache', 'picked/1-0/image.jpg'),
+                 ];
+                 return { ticketId: ticket.id, fileId: file.id, downloadUrl: file.downloadUrl, path, again, width: image.naturalWidth, cached, keptAfterLogout };
                }
                if (page.length < 20) throw new Error('No ticket has an attachment');
              }
@@ -71,7 +80,7 @@ describe('an attachment on the web', () => {
     await rm(outDir, { recursive: true, force: true });
   });
 
-  it('is fetched once, kept in the Filesystem cache and shown as an image from there', async () => {
+  it('is fetched once, kept in the Filesystem cache under its id, shown as an image from there, and removed with the picked photos at logout', async () => {
     const token = await accessTokenOf(server.url, 'manager@orvanta.example');
     const page = await browser.newPage();
     try {
@@ -84,8 +93,9 @@ describe('an attachment on the web', () => {
       const shown = await page.evaluate((bearer) => window.attachments?.show(bearer), token);
       if (shown === undefined) throw new Error('The page did not answer');
 
-      expect(shown.path).toMatch(new RegExp(`^/DOCUMENTS/defects/${shown.ticketId}/[^/]+$`));
+      expect(shown.path).toMatch(new RegExp(`^/DOCUMENTS/defects/${shown.ticketId}/${shown.fileId}/[^/]+$`));
       expect(shown.again).toBe(shown.path);
+      expect(shown.keptAfterLogout).toEqual([false, false]);
       expect(downloads).toHaveLength(1);
       expect(shown.width).toBeGreaterThan(0);
       const served = await page.evaluate(

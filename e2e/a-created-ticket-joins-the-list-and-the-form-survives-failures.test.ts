@@ -123,13 +123,15 @@ describe('Creating a ticket', () => {
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === CREATION) creations.push('sent');
     });
+    // Only the first creation fails; the ticket list, on the same path, is read as usual.
+    let failed = false;
     await page.route(
       (url) => url.pathname === CREATION,
-      (route) =>
-        route.request().method() === 'POST'
-          ? route.fulfill({ status: 500, json: { error: 'internal', message: 'Database is down' } })
-          : route.fallback(),
-      { times: 1 },
+      (route) => {
+        if (route.request().method() !== 'POST' || failed) return route.fallback();
+        failed = true;
+        return route.fulfill({ status: 500, json: { error: 'internal', message: 'Database is down' } });
+      },
     );
     await fillIn(page, 'Broken window in the stairwell');
     await form(page).getByPlaceholder('Contact phone').fill('+420 600 000 111');

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/src/index';
 import { en } from '../src/intl/en';
-import { jpegInfo, jpegSegments } from '../src/platform/photos/jpeg';
+import { jpegInfo, jpegSegments, withoutMetadata } from '../src/platform/photos/jpeg';
 import { CAMERA_PHOTO_EXIF } from '../src/test/cameraPhoto';
 import { launchBrowser } from './harness';
 import { newTallPage, openTicket, type PhotoTools, ServerView, startPhotoTools } from './photos';
@@ -10,7 +10,7 @@ import { DEMO_PASSWORD, noticeSaying, signIn, startAppServer, TECHNICIAN } from 
 
 const APP1 = 0xe1;
 
-describe('a 12-megapixel camera photo added to a ticket', () => {
+describe('a photo prepared for upload', () => {
   let server: RunningServer;
   let browser: Browser;
   let tools: PhotoTools;
@@ -27,7 +27,7 @@ describe('a 12-megapixel camera photo added to a ticket', () => {
     await server?.close();
   });
 
-  it('is stored upright at 1500 × 2000, without GPS, owner or serial, in at most a quarter of its bytes', async () => {
+  it('from a 12-megapixel camera added to a ticket is stored upright at 1500 × 2000, without GPS, owner or serial, in at most a quarter of its bytes', async () => {
     const original = await tools.cameraPhoto();
     expect(jpegInfo(original)).toEqual({ width: 4000, height: 3000, orientation: 6 });
     const view = await ServerView.of(server.url, TECHNICIAN);
@@ -67,5 +67,40 @@ describe('a 12-megapixel camera photo added to a ticket', () => {
     expect(red).toBeGreaterThan(220);
     expect((green ?? 255) + (blue ?? 255)).toBeLessThan(60);
     expect(decoded.corners.topLeft).not.toEqual(decoded.corners.topRight);
+  });
+
+  it.each([
+    {
+      photo: 'an upright JPEG already small, which re-encoding would make larger',
+      make: () => tools.smallPhoto('image/jpeg', 0.3, 1),
+      expected: { width: 800, height: 600, reencoded: false },
+    },
+    {
+      photo: 'a small JPEG lying on its side',
+      make: () => tools.smallPhoto('image/jpeg', 0.3, 6),
+      expected: { width: 600, height: 800, reencoded: true },
+    },
+    {
+      photo: 'a small PNG',
+      make: () => tools.smallPhoto('image/png', 1, 1),
+      expected: { width: 800, height: 600, reencoded: true },
+    },
+  ])('is prepared from $photo without its metadata, at its own size', async ({ make, expected }) => {
+    const original = await make();
+    const prepared = await tools.prepare(original);
+
+    expect(prepared).toMatchObject(expected);
+    expect(jpegInfo(prepared.bytes)).toEqual({
+      width: expected.width,
+      height: expected.height,
+      orientation: 1,
+    });
+    expect(jpegSegments(prepared.bytes).map((segment) => segment.marker)).not.toContain(APP1);
+    expect(prepared.bytes.toString('latin1')).not.toContain(CAMERA_PHOTO_EXIF.serial);
+    if (!expected.reencoded) {
+      // The image data is the original's own, byte for byte, only the metadata is gone.
+      expect(prepared.bytes.equals(Buffer.from(withoutMetadata(original)))).toBe(true);
+      expect(prepared.bytes.length).toBeLessThan(original.length);
+    }
   });
 });

@@ -6,7 +6,9 @@ export type Fault =
   /** An answer made up here: a status with a body of the given type. */
   | { readonly status: number; readonly type: string; readonly body: string }
   /** The head of an answer and a first piece of its body, then nothing more. */
-  | 'stall';
+  | 'stall'
+  /** Passed on after a wait, as over a slow line. */
+  | { readonly delayMs: number };
 
 export const FAULTS = {
   serverErrorPage: {
@@ -34,7 +36,7 @@ export interface FaultyNetwork {
   close(): Promise<void>;
 }
 
-function answer(reply: ServerResponse, fault: Fault): void {
+function answer(reply: ServerResponse, fault: Exclude<Fault, { readonly delayMs: number }>): void {
   if (fault === 'stall') {
     reply.writeHead(200, { 'content-type': 'application/json' });
     reply.write('{"data": [');
@@ -55,20 +57,24 @@ export function startFaultyNetwork(target: string): Promise<FaultyNetwork> {
     const path = incoming.url ?? '/';
     requests.push(`${method} ${path}`);
     const fault = rule(method, path);
-    if (fault !== undefined) {
+    if (fault !== undefined && (fault === 'stall' || 'status' in fault)) {
       incoming.resume();
       answer(reply, fault);
       return;
     }
-    const outgoing = forward(
-      { host: upstream.hostname, port: upstream.port, method, path, headers: incoming.headers },
-      (passed) => {
-        reply.writeHead(passed.statusCode ?? 502, passed.headers);
-        passed.pipe(reply);
-      },
-    );
-    outgoing.on('error', () => reply.destroy());
-    incoming.pipe(outgoing);
+    const pass = () => {
+      const outgoing = forward(
+        { host: upstream.hostname, port: upstream.port, method, path, headers: incoming.headers },
+        (passed) => {
+          reply.writeHead(passed.statusCode ?? 502, passed.headers);
+          passed.pipe(reply);
+        },
+      );
+      outgoing.on('error', () => reply.destroy());
+      incoming.pipe(outgoing);
+    };
+    if (fault === undefined) pass();
+    else setTimeout(pass, fault.delayMs);
   });
 
   return new Promise((started) => {

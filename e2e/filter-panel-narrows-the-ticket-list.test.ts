@@ -74,6 +74,18 @@ describe('the filter panel', () => {
     expect(searched).toEqual([typed]);
   });
 
+  it('says so when the location typed matches no ticket, and keeps the text over a turn of the screen', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    await page.getByPlaceholder('Location').fill('no such place anywhere');
+    await page.getByText('No tickets match the filter.').waitFor();
+    expect(await page.locator('.orv-issue-row').count()).toBe(0);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.locator('[data-testid="detail-area"]').waitFor();
+    expect(await page.getByPlaceholder('Location').inputValue()).toBe('no such place anywhere');
+    await page.getByText('No tickets match the filter.').waitFor();
+  });
+
   it('moves its pages to the section whose chip is tapped, and a swipe opens the section swiped to', async () => {
     const page = await signIn(session, 'manager@orvanta.example');
     await page.getByRole('button', { name: 'Technician' }).click();

@@ -15,8 +15,18 @@ export interface Decoded {
   };
 }
 
+/** What the app's photo preparer made of a file. */
+export interface Prepared {
+  readonly base64: string;
+  readonly width: number;
+  readonly height: number;
+  readonly reencoded: boolean;
+}
+
 interface PhotoProbe {
   cameraPhoto(): Promise<string>;
+  smallPhoto(type: string, quality: number, orientation: number): Promise<string>;
+  prepare(base64: string): Promise<Prepared>;
   decode(base64: string): Promise<Decoded>;
 }
 
@@ -28,11 +38,31 @@ declare global {
 
 // A page that draws the camera photo fixture and decodes images, for tests whose app pages
 // cannot do either.
-const SOURCE = `import { cameraPhoto } from '@/test/cameraPhoto';
+const SOURCE = `import { CAMERA_PHOTO_EXIF, cameraPhoto } from '@/test/cameraPhoto';
+  import { exifSegment, withSegment } from '@/test/exif';
   import { fromBase64, toBase64 } from '@/platform/base64';
+  import { WorkerPhotoPreparer } from '@/platform/photos/PhotoPreparer';
+  const preparer = new WorkerPhotoPreparer();
   window.photoProbe = {
     async cameraPhoto() {
       return toBase64(await cameraPhoto());
+    },
+    async smallPhoto(type, quality, orientation) {
+      const canvas = new OffscreenCanvas(800, 600);
+      const context = canvas.getContext('2d');
+      context.fillStyle = '#3a6ea5';
+      context.fillRect(0, 0, 800, 600);
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, 100, 100);
+      context.fillStyle = '#ffffff';
+      context.font = '40px sans-serif';
+      context.fillText('Nameplate 47-11', 150, 300);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality })).arrayBuffer());
+      return toBase64(type === 'image/jpeg' ? withSegment(bytes, exifSegment({ ...CAMERA_PHOTO_EXIF, orientation })) : bytes);
+    },
+    async prepare(base64) {
+      const photo = await preparer.prepare(fromBase64(base64));
+      return { base64: toBase64(photo.bytes), width: photo.width, height: photo.height, reencoded: photo.reencoded };
     },
     async decode(base64) {
       const bitmap = await createImageBitmap(new Blob([fromBase64(base64)]), { imageOrientation: 'none' });
@@ -56,6 +86,10 @@ const SOURCE = `import { cameraPhoto } from '@/test/cameraPhoto';
 export interface PhotoTools {
   /** The 4000 × 3000 camera photo with its EXIF block (orientation 6, GPS, owner, serial). */
   cameraPhoto(): Promise<Buffer>;
+  /** An 800 × 600 picture of the type; a JPEG one carries the camera's EXIF block with the orientation. */
+  smallPhoto(type: 'image/jpeg' | 'image/png', quality: number, orientation: number): Promise<Buffer>;
+  /** The file as the app's worker prepares it for upload. */
+  prepare(bytes: Uint8Array): Promise<Omit<Prepared, 'base64'> & { readonly bytes: Buffer }>;
   decode(bytes: Uint8Array): Promise<Decoded>;
   close(): Promise<void>;
 }
@@ -76,6 +110,31 @@ export async function startPhotoTools(browser: Browser): Promise<PhotoTools> {
         }),
         'base64',
       ),
+    smallPhoto: async (type, quality, orientation) =>
+      Buffer.from(
+        await page.evaluate(
+          ([kind, level, turn]) => {
+            const found = window.photoProbe;
+            if (found === undefined) throw new Error('The photo probe has not started');
+            return found.smallPhoto(kind, level, turn);
+          },
+          [type, quality, orientation] as const,
+        ),
+        'base64',
+      ),
+    prepare: async (bytes) => {
+      const prepared = await page.evaluate((base64) => {
+        const found = window.photoProbe;
+        if (found === undefined) throw new Error('The photo probe has not started');
+        return found.prepare(base64);
+      }, Buffer.from(bytes).toString('base64'));
+      return {
+        bytes: Buffer.from(prepared.base64, 'base64'),
+        width: prepared.width,
+        height: prepared.height,
+        reencoded: prepared.reencoded,
+      };
+    },
     decode: (bytes) =>
       page.evaluate((base64) => {
         const found = window.photoProbe;

@@ -161,10 +161,13 @@ describe('an answer lost on its way back', () => {
     });
     try {
       await openForm(page, 'Lift stuck between floors');
+      // Only the first creation loses its answer; reads of the ticket list, on the same path, pass.
+      let cut = false;
       await page.route(
         (url) => url.pathname === CREATION,
         async (route) => {
-          if (route.request().method() !== 'POST') return route.fallback();
+          if (route.request().method() !== 'POST' || cut) return route.fallback();
+          cut = true;
           // The look among the newest tickets after the lost answer fails too.
           await page.route(
             (url) => url.pathname === CREATION,
@@ -173,7 +176,6 @@ describe('an answer lost on its way back', () => {
           );
           return cutAnswer(route);
         },
-        { times: 1 },
       );
       await form(page).getByRole('button', { name: 'Create', exact: true }).click();
       await noticeSaying(page, 'No connection to the server');

@@ -110,6 +110,30 @@ describe('the signed-in technician', () => {
     await expect.poll(async () => (await shownRows(page))[0]?.id).toBe(expected[0]?.internalId);
   });
 
+  it('shows the first tickets at once, while the rows of a further page fade in', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const fading = (ids: readonly string[]) =>
+      page.evaluate(
+        (wanted) =>
+          [...document.querySelectorAll<HTMLElement>('.orv-issue-row')]
+            .filter((row) => wanted.includes(row.dataset.ticket ?? ''))
+            .map((row) => row.closest('.orv-fade-in-both') !== null),
+        ids,
+      );
+    const first = (await shownRows(page)).map((row) => row.id);
+    expect(await fading(first)).toEqual(first.map(() => false));
+
+    await scrollListToEnd(page);
+    let later: string[] = [];
+    await expect
+      .poll(async () => {
+        later = (await shownRows(page)).map((row) => row.id).filter((id) => !first.includes(id));
+        return later.length;
+      })
+      .toBeGreaterThan(0);
+    expect(await fading(later)).toEqual(later.map(() => true));
+  });
+
   it('opens a tapped ticket on top of the list and reloads the list on coming back', async () => {
     const page = await signIn(session, TECHNICIAN);
     const offsets = watchPageLoads(page);

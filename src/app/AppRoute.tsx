@@ -12,10 +12,19 @@ import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
+import { LazyPage, PageModules } from './lazyPage';
+import { offlinePorts } from './offlinePorts';
+import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 
-// The home page comes with its ticket list and their machines in one later chunk.
-const HomeRoute = lazy(() => import('./HomeRoute'));
+// The home page comes with its ticket list and their machines in one later chunk, loaded while
+// the person signs in or, with a stored user, while the start screen asks the server.
+const HomeRoute = new PageModules(() => import('./HomeRoute'));
+const hasStoredUser = () =>
+  inject(UserManager).user.then(
+    () => true,
+    () => false,
+  );
 
 const ResetPasswordScreen = lazy(() =>
   import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
@@ -24,8 +33,10 @@ const ResetPasswordScreen = lazy(() =>
 );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(() => import('@/screen/issue/report/IssueReportRoute'));
-const IssueDetailRoute = lazy(() => import('@/screen/issue/detail/IssueDetailRoute'));
+const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
+// The detail is loaded once the list has shown its first rows, before the first tap on one.
+const IssueDetailRoute = new PageModules(() => import('./IssueDetailRoute'));
+const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
 /** The route table: every named navigation is resolved here. */
@@ -34,30 +45,32 @@ export const AppRoute = {
 
   routes: {
     '/home': routeWithBloc(
-      () => new HomeBloc(),
+      () => new HomeBloc(offlinePorts()?.pending ?? null),
       () => (
-        <Suspense fallback={null}>
-          <HomeRoute />
-        </Suspense>
+        <LazyPage
+          modules={HomeRoute}
+          props={{ offline: offlinePorts(), onFirstRows: preloadIssueDetailRoute }}
+        />
       ),
     ),
     '/home/detail': {
-      build: (args) => (
-        <Suspense fallback={null}>
-          <IssueDetailRoute args={args} />
-        </Suspense>
-      ),
+      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args, offline: offlinePorts() }} />,
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute />
+          <IssueReportRoute offline={offlinePorts()} />
         </Suspense>
       ),
     },
     '/login': routeWithBloc(
       () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
-      () => <LoginScreen />,
+      () => (
+        <>
+          <PreloadAfterPaint modules={HomeRoute.preload} />
+          <LoginScreen />
+        </>
+      ),
     ),
     'image-details': {
       build: () => (
@@ -68,8 +81,20 @@ export const AppRoute = {
       seeThrough: true,
     },
     '/splash': routeWithBloc(
-      () => new SplashBloc(inject(TokenAPI), inject(AttributeApi), inject(TranslateApi), inject(UserManager)),
-      () => <SplashScreen />,
+      () =>
+        new SplashBloc(
+          inject(TokenAPI),
+          inject(AttributeApi),
+          inject(TranslateApi),
+          inject(UserManager),
+          offlinePorts()?.cache ?? null,
+        ),
+      () => (
+        <>
+          <PreloadWhenLikely modules={HomeRoute.preload} likely={hasStoredUser} />
+          <SplashScreen />
+        </>
+      ),
     ),
     '/reset-password': routeWithBloc(
       () => new ResetBloc(inject(UserApi)),

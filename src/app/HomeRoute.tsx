@@ -1,18 +1,62 @@
-import type { ReactNode } from 'react';
-import { BlocProvider } from '@/arch/BlocProvider';
+import { type ReactNode, useEffect } from 'react';
+import { BlocProvider, useBloc } from '@/arch/BlocProvider';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
+import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
+import { UserApi } from '@/network/api/UserApi';
+import type { OfflinePorts } from '@/offline/ports';
 import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
+import type { IssueListState } from '@/screen/issue/list/states';
+
+interface TicketsProps {
+  /** Called once, when the list first holds tickets; gives back what stops its work. */
+  readonly onFirstRows?: () => () => void;
+}
+
+function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
+  const bloc = useBloc(IssueListBloc);
+  useEffect(() => {
+    if (onFirstRows === undefined) return;
+    let stop: (() => void) | undefined;
+    const check = (state: IssueListState) => {
+      if (stop === undefined && (state.dataWrapped.data?.defects.length ?? 0) > 0) stop = onFirstRows();
+    };
+    check(bloc.state);
+    const subscription = bloc.stream.subscribe(check);
+    return () => {
+      subscription.unsubscribe();
+      stop?.();
+    };
+  }, [bloc, onFirstRows]);
+  return null;
+}
+
+// The registry is consulted where the route builds its machines, not while a page renders.
+const makeFilterBloc = () => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager));
+
+function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
+  return new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
+}
+
+/** Logging out forgets what the device holds for the user, after the queue was answered for. */
+async function logOut(offline: OfflinePorts | null): Promise<void> {
+  await offline?.pending.signOut();
+  await inject(UserManager).logout();
+}
 
 /** The ticket list with the filter and list machines it and everything in it use. */
-function Tickets(): ReactNode {
+function Tickets({
+  offline,
+  onFirstRows,
+}: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
-    <BlocProvider create={() => new IssueFilterBloc()}>
-      <BlocProvider create={() => new IssueListBloc(inject(DefectsAPI), inject(UserManager))}>
+    <BlocProvider create={makeFilterBloc}>
+      <BlocProvider create={() => makeListBloc(offline)}>
+        <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
       </BlocProvider>
     </BlocProvider>
@@ -20,6 +64,15 @@ function Tickets(): ReactNode {
 }
 
 /** The home page with the ticket list as its body; loaded with its screens, after the start. */
-export default function HomeRoute(): ReactNode {
-  return <HomeScreen tickets={() => <Tickets />} logout={() => inject(UserManager).logout()} />;
+export default function HomeRoute({
+  offline = null,
+  onFirstRows,
+}: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
+  return (
+    <HomeScreen
+      tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
+      logout={() => logOut(offline)}
+      pending={offline?.pending ?? null}
+    />
+  );
 }

@@ -5,6 +5,7 @@ import { AppRoot } from '@/app/AppRoot';
 import { AppRoute } from '@/app/AppRoute';
 import { connectBackButton } from '@/app/backButton';
 import { GALLERY_ROUTE, galleryRoutes } from '@/app/gallery/galleryRoutes';
+import { connectSessionEnd } from '@/app/sessionEnded';
 import { config, isDevelopmentBuild } from '@/config/config';
 import type { Flavor } from '@/config/Flavor';
 import { Modes } from '@/config/Flavor';
@@ -12,7 +13,8 @@ import { settings } from '@/config/settings';
 import { handleUncaughtError, runGuarded } from '@/config/zone';
 import { AppModule } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
-import { Registry } from '@/di/Registry';
+import { OfflineModule } from '@/di/OfflineModule';
+import { inject, Registry } from '@/di/Registry';
 import { resolveLocale } from '@/intl/locale';
 import { S } from '@/intl/S';
 import { Level } from '@/logging/Level';
@@ -21,6 +23,7 @@ import { LoggingTree, writeToConsole } from '@/logging/LoggingTree';
 import { RootErrorBoundary } from '@/logging/RootErrorBoundary';
 import { crashReporter, installCrashReporter } from '@/logging/services';
 import { reportToolkitError, setToolkitErrorHook } from '@/logging/toolkitErrors';
+import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
 import { browserHistory } from '@/navigation/BrowserHistory';
 import { reportScreenView } from '@/navigation/screenViews';
@@ -28,6 +31,7 @@ import { MainTheme } from '@/theme/MainTheme';
 import { type OutsideServices, outsideServices } from './outsideServices';
 
 let unsubscribeLoggingTree: (() => void) | undefined;
+let unsubscribeSessionEnd: (() => void) | undefined;
 
 // The gallery of controls exists in development and in builds made with VITE_GALLERY=1 only.
 const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1';
@@ -106,6 +110,7 @@ export class MyApp {
     const registry = Registry.instance;
     new AppModule().configure(registry);
     new NetworkModule().configure(registry);
+    new OfflineModule().configure(registry);
   }
 
   /** Completes with true at once; the root shows nothing until it has. */
@@ -122,6 +127,8 @@ export class MyApp {
     });
     navigator.start(homeRouteName());
     connectBackButton(navigator);
+    unsubscribeSessionEnd?.();
+    unsubscribeSessionEnd = connectSessionEnd(navigator, () => inject(UserManager).logout(), '/login');
     return (
       <RootErrorBoundary>
         <AppRoot

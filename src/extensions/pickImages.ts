@@ -1,6 +1,6 @@
 import type { S } from '@/intl/S';
 import { safeFileName } from '@/network/api/safeFileName';
-import type { Files } from '@/platform/files';
+import { type Files, PICKED_IMAGES } from '@/platform/files';
 import { type ImagePicker, NothingPickedError } from '@/platform/imagePicker';
 import { PhotoPreparationError } from '@/platform/photos/PhotoPreparer';
 
@@ -35,7 +35,7 @@ export async function pickImages(
   const uris: string[] = [];
   const paths: string[] = [];
   for (const [index, image] of images.entries()) {
-    const path = `picked/${pick}-${index}/${safeFileName(image.name, UNNAMED_IMAGE)}`;
+    const path = `${PICKED_IMAGES}/${pick}-${index}/${safeFileName(image.name, UNNAMED_IMAGE)}`;
     await files.write('cache', path, await image.bytes());
     paths.push(await files.localPath('cache', path));
     uris.push(image.uri);

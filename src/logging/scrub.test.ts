@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { scrubText, scrubValue } from './scrub';
 
 const RESET = 'q3X_9fK2mZpL0vB7wY4tR1sN8cH5dJ6eG2aU0iO3kQ';
-const ACCESS = 'a'.repeat(20) + '0123456789abcdef0123456789abcdef';
+const ACCESS = '5f0c8e2a9b7d4c1e3f6a8b0d2c4e6f8a1b3c5d7e9f0a2b4c6d8e0f1a3b5c7d9e';
 
 describe('scrubText', () => {
   it.each([

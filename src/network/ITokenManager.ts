@@ -9,4 +9,9 @@ export interface ITokenManager {
   /** When the access token was last replaced in this process; 1 January of the year 0 before that. */
   readonly accessTokenRefreshedAt: Date;
   removeCredentials(): Promise<void>;
+  /**
+   * Counts the sessions ended in this process (each `removeCredentials`): a refresh that started
+   * in one session does not store its tokens in the next.
+   */
+  readonly session: number;
 }

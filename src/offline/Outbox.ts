@@ -27,6 +27,7 @@ import {
 import type { OutboxStore } from './ports';
 
 const PHOTO_FOLDER = 'outbox';
+const RECENTLY_SENT = 20;
 
 export interface OutboxOptions {
   readonly now?: () => Date;
@@ -38,6 +39,7 @@ export class Outbox {
   private readonly now: () => Date;
   private readonly newId: () => string;
   private lastSeq = 0;
+  private readonly sent = new Map<string, OutboxItem>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -125,7 +127,20 @@ export class Outbox {
 
   /** The server has the change: it leaves the queue with its photos. */
   async complete(id: string): Promise<void> {
+    const item = this.items.find((held) => held.id === id);
+    if (item !== undefined) {
+      this.sent.set(id, item);
+      // Only the last few are kept: they are asked for right after they went.
+      for (const old of [...this.sent.keys()].slice(0, Math.max(0, this.sent.size - RECENTLY_SENT))) {
+        this.sent.delete(old);
+      }
+    }
     await this.drop(id);
+  }
+
+  /** A change this queue sent lately, in its last form (with the ticket a creation made). */
+  sentItem(id: string): OutboxItem | undefined {
+    return this.sent.get(id);
   }
 
   /** A failed item goes back to the queue, keeping what its earlier attempts learnt. */

@@ -130,3 +130,10 @@ export function ticketIdOf(change: OutboxChange): number | null {
 export function photosOf(change: OutboxChange): readonly OutboxPhoto[] {
   return change.kind === 'attach' || change.kind === 'create' ? change.photos : [];
 }
+
+/**
+ * `offline`: no network; `waiting`: the server did not answer, the next attempt is timed;
+ * `signInNeeded`: the session ended, sending goes on after sign-in; `updateNeeded`: the server
+ * takes changes only from a newer app.
+ */
+export type SenderStatus = 'idle' | 'sending' | 'offline' | 'waiting' | 'signInNeeded' | 'updateNeeded';

@@ -32,6 +32,7 @@ class MemoryTokens implements ITokenManager {
   access = '';
   refresh = '';
   accessTokenRefreshedAt = new Date(0);
+  readonly session = 0;
 
   get accessToken(): Promise<string> {
     return Promise.resolve(this.access);

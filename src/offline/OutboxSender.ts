@@ -24,15 +24,8 @@ import { ResponseError, UPGRADE_REQUIRED } from '@/network/http/ResponseError';
 import { TransportError } from '@/network/http/TransportError';
 import { Backoff } from './Backoff';
 import type { Outbox } from './Outbox';
-import type { OutboxChange, OutboxFailure, OutboxItem, OutboxPhoto } from './OutboxItem';
+import type { OutboxChange, OutboxFailure, OutboxItem, OutboxPhoto, SenderStatus } from './OutboxItem';
 import type { OutboxServer, TicketAction } from './OutboxServer';
-
-/**
- * `offline`: no network; `waiting`: the server did not answer, the next attempt is timed;
- * `signInNeeded`: the session ended, sending goes on after sign-in; `updateNeeded`: the server
- * takes changes only from a newer app.
- */
-export type SenderStatus = 'idle' | 'sending' | 'offline' | 'waiting' | 'signInNeeded' | 'updateNeeded';
 
 /** Runs one task at a time across every tab of the app. */
 export interface SendLock {
@@ -84,6 +77,10 @@ export function serverReason(error: ResponseError): string {
     return body.message;
   }
   return typeof body === 'string' ? body.slice(0, 300) : '';
+}
+
+function statusOf(error: unknown): number {
+  return error instanceof ResponseError ? error.status : 0;
 }
 
 function judge(error: unknown): Verdict {
@@ -322,7 +319,8 @@ export class OutboxSender {
           await this.outbox.fail({ ...current, uncertain: false }, verdict.failure);
           return 'failed';
         case 'retry':
-          await save({ ...current, state: 'pending' });
+          // Kept as what the last attempt met (the status, 0 without an answer), not as a refusal.
+          await save({ ...current, state: 'pending', failure: { message: '', status: statusOf(error) } });
           return 'later';
         default:
           await save({ ...current, state: 'pending' });

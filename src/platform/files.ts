@@ -18,6 +18,8 @@ export interface Files {
   rename(directory: FileDirectory, from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   remove(directory: FileDirectory, path: string): Promise<void>;
+  /** Removes the folder with everything in it; a missing folder is not an error. */
+  removeFolder(directory: FileDirectory, path: string): Promise<void>;
   read(localPath: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Removes the file at the local path; a missing file is not an error. */
   removeLocal(localPath: string): Promise<void>;
@@ -67,6 +69,15 @@ export class CapacitorFiles implements Files {
     }
   }
 
+  async removeFolder(directory: FileDirectory, path: string): Promise<void> {
+    try {
+      await Filesystem.stat({ directory: directories[directory], path });
+    } catch {
+      return;
+    }
+    await Filesystem.rmdir({ directory: directories[directory], path, recursive: true });
+  }
+
   async read(localPath: string): Promise<Uint8Array<ArrayBuffer>> {
     const { data } = await Filesystem.readFile({ path: localPath });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
@@ -85,6 +96,19 @@ export class CapacitorFiles implements Files {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(localPath);
     return URL.createObjectURL(new Blob([await this.read(localPath)]));
   }
+}
+
+/** Where downloaded attachments are kept, in the documents folder. */
+export const ATTACHMENT_CACHE = 'defects';
+/** Where picked images wait for their upload, in the cache folder. */
+export const PICKED_IMAGES = 'picked';
+
+/** Removes what the signed-in person left on the device: cached attachments and picked images. */
+export async function removeSignedInFiles(files: Files): Promise<void> {
+  await Promise.all([
+    files.removeFolder('documents', ATTACHMENT_CACHE),
+    files.removeFolder('cache', PICKED_IMAGES),
+  ]);
 }
 
 /** The files of the running app. */

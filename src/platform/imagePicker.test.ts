@@ -17,15 +17,23 @@ describe('jpegFileName', () => {
 });
 
 describe('PreparingImagePicker', () => {
-  it('gives each picked image prepared, named as a JPEG file, with the original as its preview', async () => {
+  it('starts the preparer while the user chooses, and gives each picked image prepared, named as a JPEG file, with the original as its preview', async () => {
+    let warm = false;
+    let warmWhilePicking = false;
     const picker: ImagePicker = {
-      pickImages: async () => [
-        { name: 'a.png', uri: 'blob:a', bytes: async () => new Uint8Array([1, 2, 3]) },
-        { name: 'b.jpg', uri: 'blob:b', bytes: async () => new Uint8Array([4, 5, 6]) },
-      ],
+      pickImages: async () => {
+        warmWhilePicking = warm;
+        return [
+          { name: 'a.png', uri: 'blob:a', bytes: async () => new Uint8Array([1, 2, 3]) },
+          { name: 'b.jpg', uri: 'blob:b', bytes: async () => new Uint8Array([4, 5, 6]) },
+        ];
+      },
     };
     const prepared: number[][] = [];
     const preparer: PhotoPreparer = {
+      warmUp: () => {
+        warm = true;
+      },
       prepare: async (bytes) => {
         prepared.push(Array.from(bytes));
         return { bytes: bytes.subarray(1), width: 1, height: 1, reencoded: true };
@@ -34,6 +42,7 @@ describe('PreparingImagePicker', () => {
 
     const images = await new PreparingImagePicker(picker, preparer).pickImages({ maxImages: 5 });
 
+    expect(warmWhilePicking).toBe(true);
     expect(images.map((image) => [image.name, image.uri])).toEqual([
       ['a.jpg', 'blob:a'],
       ['b.jpg', 'blob:b'],

@@ -117,6 +117,8 @@ export class PreparingImagePicker implements ImagePicker {
   ) {}
 
   async pickImages(options: PickOptions): Promise<readonly PickedImage[]> {
+    // The worker starts while the user is still choosing.
+    this.preparer.warmUp();
     const images = await this.picker.pickImages(options);
     return images.map((image) => ({
       name: jpegFileName(image.name),

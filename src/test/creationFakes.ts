@@ -1,5 +1,4 @@
 import { vi } from 'vitest';
-import { Registry } from '@/di/Registry';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -46,12 +45,4 @@ export function makeReportApis(priorities: readonly Priority[], companies: reado
   );
   vi.spyOn(apis.attachmentApi, 'discard').mockResolvedValue();
   return apis;
-}
-
-/** Registers the clients, with `defects` in place of the fake ticket client when given. */
-export function registerReportApis(apis: ReportApis, defects: DefectsAPI = apis.defectsApi): void {
-  Registry.instance.registerFactory(DefectsAPI, () => defects);
-  Registry.instance.registerFactory(AttachmentAPI, () => apis.attachmentApi);
-  Registry.instance.registerFactory(CompanyAPI, () => apis.companyApi);
-  Registry.instance.registerFactory(PriorityAPI, () => apis.priorityApi);
 }

@@ -30,6 +30,11 @@ export class MemoryFiles implements Files {
     this.entries.delete(await this.localPath(directory, path));
   }
 
+  async removeFolder(directory: FileDirectory, path: string): Promise<void> {
+    const prefix = `${await this.localPath(directory, path)}/`;
+    for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key);
+  }
+
   async read(localPath: string): Promise<Uint8Array<ArrayBuffer>> {
     const bytes = this.entries.get(localPath);
     if (bytes === undefined) throw new Error(`No file at ${localPath}`);

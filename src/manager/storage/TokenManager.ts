@@ -15,6 +15,10 @@ export function yearZero(): Date {
 /** Keeps the tokens in the platform's protected storage; the refresh time only in memory. */
 export class TokenManager implements ITokenManager {
   private refreshedAt: Date | null = null;
+  private ended = 0;
+  // Writes go to the storage one after another, so a logout's clearing cannot be overtaken
+  // by a write that started before it.
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly storage: SecretStorage = platformSecretStorage()) {}
 
@@ -26,6 +30,10 @@ export class TokenManager implements ITokenManager {
     return this.read(REFRESH_TOKEN);
   }
 
+  get session(): number {
+    return this.ended;
+  }
+
   get accessTokenRefreshedAt(): Date {
     return this.refreshedAt ?? yearZero();
   }
@@ -33,21 +41,28 @@ export class TokenManager implements ITokenManager {
   async setAccessToken(token: string): Promise<void> {
     rootLogger.config('Access token refreshing');
     this.refreshedAt = new Date();
-    await this.storage.write(ACCESS_TOKEN, token);
+    await this.write(ACCESS_TOKEN, token);
     rootLogger.config('Access token refreshed');
   }
 
   async setRefreshToken(token: string): Promise<void> {
     rootLogger.config('Refresh token refreshing');
-    await this.storage.write(REFRESH_TOKEN, token);
+    await this.write(REFRESH_TOKEN, token);
     rootLogger.config('Refresh token refreshed');
   }
 
   async removeCredentials(): Promise<void> {
     rootLogger.config('Remove access and refresh tokens');
     this.refreshedAt = yearZero();
-    await this.storage.write(ACCESS_TOKEN, '');
-    await this.storage.write(REFRESH_TOKEN, '');
+    this.ended += 1;
+    await this.write(ACCESS_TOKEN, '');
+    await this.write(REFRESH_TOKEN, '');
+  }
+
+  private write(key: string, value: string): Promise<void> {
+    const written = this.writes.then(() => this.storage.write(key, value));
+    this.writes = written.catch(() => undefined);
+    return written;
   }
 
   private async read(key: string): Promise<string> {

@@ -2,6 +2,7 @@ import { rootLogger } from '@/logging/Logger';
 import { JsonReadError } from '@/network/data/json';
 import { User } from '@/network/data/User';
 import type { ITokenManager } from '@/network/ITokenManager';
+import { appFiles, type Files, removeSignedInFiles } from '@/platform/files';
 import type { PreferencesHandle } from '@/platform/preferences';
 
 const USER = 'user';
@@ -11,6 +12,7 @@ export class UserManager {
   constructor(
     private readonly preferences: PreferencesHandle,
     private readonly tokens: Pick<ITokenManager, 'removeCredentials'>,
+    private readonly files: Files = appFiles,
   ) {}
 
   /** The stored user; fails when none is stored or the stored text does not read as one. */
@@ -28,10 +30,18 @@ export class UserManager {
     await (await this.preferences).set(USER, '');
   }
 
-  /** Clears the tokens, then the user. */
+  /**
+   * Clears the tokens, then the user, then what the user left on the device (cached attachments,
+   * picked photos), which the next person to sign in must not see.
+   */
   async logout(): Promise<void> {
     await this.tokens.removeCredentials();
     await this.removeUser();
+    try {
+      await removeSignedInFiles(this.files);
+    } catch (error) {
+      rootLogger.warning('The files of the signed-out user could not all be removed', error);
+    }
   }
 
   private async readUser(): Promise<User> {

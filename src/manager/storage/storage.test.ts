@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppModule, ITokenManagerKey } from '@/di/AppModule';
 import { Registry } from '@/di/Registry';
 import { User } from '@/network/data/User';
+import type { KeyValueStore } from '@/platform/preferences';
 import { PluginSecretStorage } from '@/platform/secretStorage';
+import { MemoryFiles } from '@/test/files';
 import { TokenManager, yearZero } from './TokenManager';
 import { UserManager } from './UserManager';
 
@@ -85,5 +87,24 @@ describe('UserManager', () => {
     expect(localStorage.getItem('CapacitorStorage.user')).toBe('');
     await expect(users.user).rejects.toThrow();
     expect(tokens.accessTokenRefreshedAt.getFullYear()).toBe(0);
+  });
+});
+
+describe('UserManager.logout', () => {
+  it('removes the cached attachments and the picked photos, and nothing else', async () => {
+    const files = new MemoryFiles();
+    const values = new Map<string, string>();
+    const preferences: KeyValueStore = {
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => void values.set(key, value),
+    };
+    const users = new UserManager(Promise.resolve(preferences), { removeCredentials: async () => {} }, files);
+    await files.write('documents', 'defects/15/70/photo.png', new Uint8Array([1]));
+    await files.write('cache', 'picked/1-0/image.jpg', new Uint8Array([2]));
+    await files.write('documents', 'other/keep.txt', new Uint8Array([3]));
+
+    await users.logout();
+
+    expect([...files.entries.keys()]).toEqual(['memory://documents/other/keep.txt']);
   });
 });

@@ -307,9 +307,28 @@ describe('addAttachments', () => {
 describe('downloadFile', () => {
   const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
-  function makeFile(fileName = 'photo.png'): File {
-    return new File(70, '/files/70', `${PREFIX}/files/70/download`, fileName, 'image/png');
+  function makeFile(fileName = 'photo.png', id = 70): File {
+    return new File(id, `/files/${id}`, `${PREFIX}/files/${id}/download`, fileName, 'image/png');
   }
+
+  it('keeps two files of one ticket that share a name apart, each under its own id', async () => {
+    const files = new MemoryFiles();
+    const other = new Uint8Array([137, 80, 78, 71, 9, 9]);
+    const { api } = await serve(
+      router({
+        [`GET ${PREFIX}/files/70/download`]: { bytes },
+        [`GET ${PREFIX}/files/71/download`]: { bytes: other },
+      }),
+      files,
+    );
+    const first = await api.downloadFile(15, makeFile('IMG_0001.jpg', 70));
+    const second = await api.downloadFile(15, makeFile('IMG_0001.jpg', 71));
+    expect([first, second]).toEqual([
+      'memory://documents/defects/15/70/IMG_0001.jpg',
+      'memory://documents/defects/15/71/IMG_0001.jpg',
+    ]);
+    expect(await files.read(second ?? '')).toEqual(other);
+  });
 
   it('caches the file under the ticket and answers the second call without a request', async () => {
     const files = new MemoryFiles();
@@ -319,7 +338,7 @@ describe('downloadFile', () => {
     );
     const first = await api.downloadFile(15, makeFile());
     const second = await api.downloadFile(15, makeFile());
-    expect(first).toBe('memory://documents/defects/15/photo.png');
+    expect(first).toBe('memory://documents/defects/15/70/photo.png');
     expect(second).toBe(first);
     expect(server.requests).toHaveLength(1);
     expect([...files.entries.keys()]).toEqual([first]);
@@ -358,16 +377,16 @@ describe('downloadFile', () => {
     const { api, server } = await serve(router({ [`GET ${PREFIX}/files/70/download`]: { bytes } }), files);
     expect(await api.downloadFile(15, makeFile())).toBeNull();
     expect(files.entries.size).toBe(0);
-    expect(await api.downloadFile(15, makeFile())).toBe('memory://documents/defects/15/photo.png');
+    expect(await api.downloadFile(15, makeFile())).toBe('memory://documents/defects/15/70/photo.png');
     expect(server.requests).toHaveLength(2);
   });
 
   it.each([
-    ['../../evil', 'memory://documents/defects/15/evil'],
-    ['..\\..\\evil.png', 'memory://documents/defects/15/evil.png'],
-    ['..', 'memory://documents/defects/15/file-70'],
-    ['', 'memory://documents/defects/15/file-70'],
-    ['sub/', 'memory://documents/defects/15/file-70'],
+    ['../../evil', 'memory://documents/defects/15/70/evil'],
+    ['..\\..\\evil.png', 'memory://documents/defects/15/70/evil.png'],
+    ['..', 'memory://documents/defects/15/70/file-70'],
+    ['', 'memory://documents/defects/15/70/file-70'],
+    ['sub/', 'memory://documents/defects/15/70/file-70'],
   ])('keeps the file name %j inside the ticket folder', async (fileName, path) => {
     const files = new MemoryFiles();
     const { api } = await serve(router({ [`GET ${PREFIX}/files/70/download`]: { bytes } }), files);

@@ -13,7 +13,7 @@ import { readAnswer } from '@/network/Failure';
 import { FORM_HEADERS, FormBody, type FormValue } from '@/network/http/FormBody';
 import type { HttpClient } from '@/network/http/HttpClient';
 import { ResponseError } from '@/network/http/ResponseError';
-import { appFiles, type Files } from '@/platform/files';
+import { ATTACHMENT_CACHE, appFiles, type Files } from '@/platform/files';
 import { defectsQuery } from './defectsQuery';
 import { safeFileName } from './safeFileName';
 
@@ -114,7 +114,8 @@ export class DefectsAPI {
    * so an error page or a broken transfer is never taken for the file.
    */
   async downloadFile(id: number, file: File): Promise<string | null> {
-    const folder = `defects/${Math.trunc(id)}`;
+    // Keyed by the file's id: two files of one ticket may carry the same name.
+    const folder = `${ATTACHMENT_CACHE}/${Math.trunc(id)}/${Math.trunc(file.id)}`;
     const name = safeFileName(file.fileName, `file-${file.id}`);
     const target = `${folder}/${name}`;
     const partial = `${folder}/.${name}.download`;

@@ -7,6 +7,7 @@ import { readAnswer } from '@/network/Failure';
 import { FORM_HEADERS, FormBody } from '@/network/http/FormBody';
 import type { HttpClient } from '@/network/http/HttpClient';
 import type { ITokenManager } from '@/network/ITokenManager';
+import { SessionRefused, SignedOutMeanwhile } from '@/network/SessionEnd';
 
 /** The OAuth token endpoint; it takes no prefix, and its answers are never refreshed or logged. */
 export const TOKEN_PATH = '/api/oauth/token';
@@ -29,17 +30,33 @@ export class TokenAPI {
     return token;
   }
 
+  /**
+   * Fails with `SessionRefused` when the server refuses a stored refresh token, and with
+   * `SignedOutMeanwhile`, storing nothing, when the session was ended while the answer was on its way.
+   */
   async refreshToken(): Promise<Token> {
-    const form = this.grant('refresh_token').field('refresh_token', await this.tokenManager.refreshToken);
+    const session = this.tokenManager.session;
+    const stored = await this.tokenManager.refreshToken;
+    const form = this.grant('refresh_token').field('refresh_token', stored);
     const response = await this.client.post(TOKEN_PATH, form, { headers: FORM_HEADERS });
-    const token = readAnswer(response, Token.fromJson);
-    await this.saveToken(token);
+    if (this.tokenManager.session !== session) throw new SignedOutMeanwhile();
+    let token: Token;
+    try {
+      token = readAnswer(response, Token.fromJson);
+    } catch (error) {
+      if (stored !== '' && response.status >= 400 && response.status < 500) throw new SessionRefused(error);
+      throw error;
+    }
+    await this.saveToken(token, session);
     return token;
   }
 
-  async saveToken(token: Token): Promise<void> {
+  /** Stores both tokens, unless the session they belong to has ended in the meantime. */
+  async saveToken(token: Token, session: number = this.tokenManager.session): Promise<void> {
     rootLogger.info('Saving new refresh/access token');
+    if (this.tokenManager.session !== session) throw new SignedOutMeanwhile();
     await this.tokenManager.setRefreshToken(token.refreshToken);
+    if (this.tokenManager.session !== session) throw new SignedOutMeanwhile();
     await this.tokenManager.setAccessToken(token.accessToken);
   }
 

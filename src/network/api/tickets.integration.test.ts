@@ -19,6 +19,7 @@ class MemoryTokens implements ITokenManager {
   private access = '';
   private refresh = '';
   accessTokenRefreshedAt = new Date(0);
+  readonly session = 0;
 
   get accessToken(): Promise<string> {
     return Promise.resolve(this.access);

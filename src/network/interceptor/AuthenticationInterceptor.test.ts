@@ -1,8 +1,10 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inject } from '@/di/Registry';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { FormBody } from '@/network/http/FormBody';
 import { HttpClient } from '@/network/http/HttpClient';
+import { sessionEnd } from '@/network/SessionEnd';
 import { PluginSecretStorage } from '@/platform/secretStorage';
 import { AuthServer, startNetwork, type TestNetwork } from '@/test/network';
 import { formFields, sendJson } from '@/test/server';
@@ -117,20 +119,50 @@ describe('refresh and retry', () => {
     ]);
   });
 
-  it('hands back the first 401 when the refresh fails, keeping the stored tokens', async () => {
+  it('hands back the first 401 when the refresh is refused, and announces once that the session has ended', async () => {
     const test = await start(new AuthServer(), { access: 'stale', refresh: 'revoked' });
-    const response = await inject(HttpClient).get(HISTORY);
-    expect([response.status, response.body]).toEqual([401, { error: 'unauthorized', attempt: 1 }]);
-    expect(test.server.requests).toHaveLength(2);
+    const announced = vi.fn();
+    const unsubscribe = sessionEnd.subscribe(announced);
+    try {
+      const responses = await Promise.all([1, 2, 3].map(() => inject(HttpClient).get(HISTORY)));
+      expect(responses.map((response) => response.status)).toEqual([401, 401, 401]);
+      expect(test.server.requestsTo('/api/oauth/token')).toHaveLength(1);
+      expect(announced).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
+    }
     await expect(test.tokens.refreshToken).resolves.toBe('revoked');
     expect(test.records.map((record) => record.message)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(
-          /^Failed retrying cause: ResponseError: The answer did not read: JsonReadError: Token\.access_token/,
+          /^Failed retrying cause: SessionRefused: The server refused to refresh the session: ResponseError: The answer did not read: JsonReadError: Token\.access_token/,
         ),
         'Retried request failed with token issue.',
       ]),
     );
+  });
+
+  it.each([
+    [
+      'no refresh token is stored',
+      '',
+      (response: ServerResponse) => sendJson(response, 400, { error: 'invalid_grant' }),
+    ],
+    ['the refresh gets no answer', 'refresh-0', (response: ServerResponse) => response.socket?.destroy()],
+  ])('announces no ended session when %s', async (_case, stored, tokenAnswer) => {
+    network = await startNetwork((request, response) =>
+      request.target === '/api/oauth/token' ? tokenAnswer(response) : sendJson(response, 401, {}),
+    );
+    await new PluginSecretStorage().write('refreshToken', stored);
+    const announced = vi.fn();
+    const unsubscribe = sessionEnd.subscribe(announced);
+    try {
+      const response = await inject(HttpClient).get(HISTORY);
+      expect([response.status, network.server.requestsTo('/api/oauth/token').length]).toEqual([401, 1]);
+      expect(announced).not.toHaveBeenCalled();
+    } finally {
+      unsubscribe();
+    }
   });
 
   it('hands back the first 401 when the retry gets no answer', async () => {

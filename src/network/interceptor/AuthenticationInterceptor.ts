@@ -3,13 +3,15 @@ import type { TokenAPI } from '@/network/api/TokenAPI';
 import type { HttpClient } from '@/network/http/HttpClient';
 import type { HttpResponse } from '@/network/http/HttpResponse';
 import type { ITokenManager } from '@/network/ITokenManager';
+import { sessionEnd as defaultSessionEnd, type SessionEnd, SessionRefused } from '@/network/SessionEnd';
 
 const JUST_UPDATED_SECONDS = 10;
 
 /**
  * Answers a refused authorisation (401) by refreshing the tokens, unless they were replaced
  * less than ten seconds ago, and sending the request once more. Every failure on the way gives
- * back the first response.
+ * back the first response; when the server refused the refresh itself, the session has ended
+ * there, and the app is told so.
  */
 export class AuthenticationInterceptor {
   // 401s that arrive while a refresh is under way wait for it instead of starting their own:
@@ -24,6 +26,7 @@ export class AuthenticationInterceptor {
     private readonly tokenManager: ITokenManager,
     private readonly tokenApi: () => Pick<TokenAPI, 'refreshToken'>,
     private readonly client: () => Pick<HttpClient, 'retry'>,
+    private readonly sessionEnd: Pick<SessionEnd, 'announce'> = defaultSessionEnd,
   ) {}
 
   async onError(response: HttpResponse): Promise<HttpResponse> {
@@ -54,7 +57,14 @@ export class AuthenticationInterceptor {
   private refreshOnce(): Promise<void> {
     this.refreshing ??= this.tokenApi()
       .refreshToken()
-      .then(() => undefined)
+      .then(
+        () => undefined,
+        async (error: unknown) => {
+          // Once per refused refresh, however many requests wait for it.
+          if (error instanceof SessionRefused) await this.sessionEnd.announce();
+          throw error;
+        },
+      )
       .finally(() => {
         this.refreshing = null;
       });

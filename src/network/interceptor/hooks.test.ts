@@ -44,6 +44,7 @@ describe('BearerInterceptor', () => {
     accessToken: Promise.resolve(''),
     refreshToken: Promise.resolve(''),
     accessTokenRefreshedAt: new Date(0),
+    session: 0,
     setAccessToken: async () => {},
     setRefreshToken: async () => {},
     removeCredentials: async () => {},

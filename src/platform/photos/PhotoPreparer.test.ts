@@ -58,6 +58,15 @@ describe('WorkerPhotoPreparer', () => {
     expect(workers[0]?.transferred[0]).toEqual([buffer]);
   });
 
+  it('starts its worker on warming up, and keeps it for the photos that follow', async () => {
+    const { preparer, workers } = preparerWith(shrunk);
+    preparer.warmUp();
+    expect(workers).toHaveLength(1);
+    await preparer.prepare(new Uint8Array([1]));
+    preparer.warmUp();
+    expect(workers).toHaveLength(1);
+  });
+
   it('fails with the reason the worker gives for a file it cannot decode', async () => {
     const { preparer } = preparerWith(({ id }) => [{ id, error: 'The source image could not be decoded.' }]);
     const failure = preparer.prepare(new Uint8Array([1]));

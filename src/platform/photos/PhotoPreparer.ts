@@ -3,6 +3,8 @@ import { PHOTO_LIMITS, type PhotoLimits, type PreparedPhoto } from './preparePho
 
 /** Makes a picked photo fit for upload: upright, shrunk, and without metadata. */
 export interface PhotoPreparer {
+  /** Gets ready for photos soon to come, so that the first is not slowed by the start-up. */
+  warmUp(): void;
   /** The bytes are handed over: the caller's array is empty afterwards. */
   prepare(bytes: Uint8Array<ArrayBuffer>): Promise<PreparedPhoto>;
 }
@@ -41,6 +43,10 @@ export class WorkerPhotoPreparer implements PhotoPreparer {
     private readonly limits: PhotoLimits = PHOTO_LIMITS,
     private readonly makeWorker: () => WorkerPort = startWorker,
   ) {}
+
+  warmUp(): void {
+    this.started();
+  }
 
   prepare(bytes: Uint8Array<ArrayBuffer>): Promise<PreparedPhoto> {
     const worker = this.started();

@@ -4,10 +4,12 @@ import type { S } from '@/intl/S';
 export class DrawerItem {
   static readonly issues = new DrawerItem('issues');
   static readonly logout = new DrawerItem('logout');
+  /** Shown between the two while changes wait on the device. */
+  static readonly pending = new DrawerItem('pending');
 
   static readonly values: readonly DrawerItem[] = [DrawerItem.issues, DrawerItem.logout];
 
-  private constructor(readonly name: 'issues' | 'logout') {}
+  private constructor(readonly name: 'issues' | 'logout' | 'pending') {}
 
   toString(): string {
     return `DrawerItem.${this.name}`;
@@ -26,8 +28,13 @@ export class DrawerItemData {
     readonly title: string,
   ) {}
 
-  static of(item: DrawerItem, texts: S): DrawerItemData {
-    return new DrawerItemData(item, item === DrawerItem.issues ? texts.issues : texts.logout);
+  /** `pendingCount` is the number of changes waiting on the device, which the pending entry shows. */
+  static of(item: DrawerItem, texts: S, pendingCount = 0): DrawerItemData {
+    const titles = new Map([
+      [DrawerItem.issues, texts.issues],
+      [DrawerItem.pending, texts.pendingChanges(pendingCount)],
+    ]);
+    return new DrawerItemData(item, titles.get(item) ?? texts.logout);
   }
 
   get isAction(): boolean {

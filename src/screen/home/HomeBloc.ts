@@ -1,11 +1,30 @@
 import { Bloc } from '@/arch/Bloc';
-import { type HomeEvent, NewDrawerItemEvent } from './events';
+import type { PendingChanges } from '@/offline/ports';
+import { type HomeEvent, NewDrawerItemEvent, PendingCountEvent } from './events';
 import { DrawerItemState } from './states';
 
-/** Which menu entry's screen the home page shows; it starts on the tickets. */
+/**
+ * Which menu entry's screen the home page shows (it starts on the tickets), and how many
+ * changes wait on the device, for the menu's pending entry. Opening home starts the sending.
+ */
 export class HomeBloc extends Bloc<HomeEvent, DrawerItemState> {
-  constructor() {
+  private readonly stop: () => void;
+
+  constructor(pending: PendingChanges | null = null) {
     super(new DrawerItemState());
-    this.on(NewDrawerItemEvent, (event, emit) => emit(new DrawerItemState(event.item)));
+    this.on(NewDrawerItemEvent, (event, emit) =>
+      emit(new DrawerItemState(event.item, this.state.pendingCount)),
+    );
+    this.on(PendingCountEvent, (event, emit) => emit(new DrawerItemState(this.state.item, event.count)));
+    const subscription = pending?.items$.subscribe((items) => {
+      if (!this.isClosed) this.add(new PendingCountEvent(items.length));
+    });
+    void pending?.start();
+    this.stop = () => subscription?.unsubscribe();
+  }
+
+  override async close(): Promise<void> {
+    this.stop();
+    await super.close();
   }
 }

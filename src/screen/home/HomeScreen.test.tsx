@@ -23,6 +23,7 @@ function makeTokenManager(): ITokenManager {
     setAccessToken: async () => {},
     setRefreshToken: async () => {},
     accessTokenRefreshedAt: new Date(0),
+    session: 0,
     removeCredentials: async () => {
       tokens = [];
     },

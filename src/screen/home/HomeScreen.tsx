@@ -1,6 +1,6 @@
 import { useTheme } from '@styles/theme/WithTheme';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useBloc, useBlocState } from '@/arch/BlocProvider';
+import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
 import { errorSnack } from '@/custom/alert';
 import { showBrandedDialog } from '@/custom/brandedDialogs';
@@ -14,40 +14,73 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { type PageOverlays, usePageOverlays } from '@/navigation/PageOverlays';
 import { handleResetLinks } from '@/navigation/resetLinks';
 import { failureOf } from '@/network/Failure';
+import type { PendingChanges } from '@/offline/ports';
 import { type DeepLinkSource, platformDeepLinks } from '@/platform/deepLinks';
 import { MainTheme } from '@/theme/MainTheme';
 import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
 import { HomeUIFace, homeFace } from './faces';
 import { HomeBloc } from './HomeBloc';
+import { PendingChangesBloc } from './PendingChangesBloc';
+import { PendingChangesPanel } from './PendingChangesPanel';
 
-/** Asks before logging out; "Logout" clears tokens and user, then replaces the page with login. */
+/**
+ * Asks before logging out; "Logout" runs `logout` (the user's cache, tokens and user), then
+ * replaces the page with login. With changes still on the device it says how many and offers to
+ * send them now or to discard them; nothing is discarded without that answer.
+ */
 export function showLogoutDialog(
   s: S,
   navigator: AppNavigator,
   overlays: PageOverlays,
   logout: () => Promise<void>,
+  pending: PendingChanges | null = null,
 ): void {
+  const leave = (close: () => void) => {
+    void logout().then(
+      () => {
+        close();
+        navigator.replaceCurrent('/login');
+      },
+      (error: unknown) => {
+        rootLogger.warning('Logout failed', error);
+        close();
+        errorSnack(failureOf(error, 'Logging out').text());
+      },
+    );
+  };
+  const unsent = pending?.items ?? [];
+  if (pending !== null && unsent.length > 0) {
+    showBrandedDialog(
+      overlays,
+      s.unsentChanges(unsent.length),
+      new Map([
+        [
+          s.sendNow,
+          (dialog) => {
+            dialog.close();
+            pending.sendNow();
+          },
+        ],
+        [
+          s.discardAndLogout,
+          (dialog) => {
+            void Promise.all(unsent.map((item) => pending.discard(item.id))).then(() =>
+              leave(() => dialog.close()),
+            );
+          },
+        ],
+        [s.cancel, (dialog) => dialog.close()],
+      ]),
+      s.logout,
+    );
+    return;
+  }
   showBrandedDialog(
     overlays,
     s.youSureLogOut,
     new Map([
-      [
-        s.logout,
-        (dialog) => {
-          void logout().then(
-            () => {
-              dialog.close();
-              navigator.replaceCurrent('/login');
-            },
-            (error: unknown) => {
-              rootLogger.warning('Logout failed', error);
-              dialog.close();
-              errorSnack(failureOf(error, 'Logging out').text());
-            },
-          );
-        },
-      ],
+      [s.logout, (dialog) => leave(() => dialog.close())],
       [s.cancel, (dialog) => dialog.close()],
     ]),
     s.logout,
@@ -79,7 +112,8 @@ function MenuEntry({
 }
 
 /**
- * The home page: the ticket list as its body and the menu with "Tickets" and "Logout". A mailed
+ * The home page: the ticket list as its body and the menu with "Tickets", "Logout" and, while
+ * changes wait on the device, "Pending changes" with their list as its body. A mailed
  * reset link opened while signed in opens the reset form over it, as it does over login.
  */
 export interface HomeScreenProps {
@@ -88,12 +122,14 @@ export interface HomeScreenProps {
    * its confirmation, so the tickets are the one body there is.
    */
   readonly tickets: () => ReactNode;
-  /** Clears tokens and user. */
+  /** Clears the user's cache on the device, tokens and user. */
   readonly logout: () => Promise<void>;
   readonly links?: DeepLinkSource;
+  /** The changes waiting on the device, listed under their own entry while there are any. */
+  readonly pending?: PendingChanges | null;
 }
 
-export function HomeScreen({ tickets, logout, links }: HomeScreenProps): ReactNode {
+export function HomeScreen({ tickets, logout, links, pending = null }: HomeScreenProps): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -109,15 +145,19 @@ export function HomeScreen({ tickets, logout, links }: HomeScreenProps): ReactNo
 
   const choose = (data: DrawerItemData) => {
     if (data.isAction) {
-      showLogoutDialog(s, navigator, overlays, logout);
+      showLogoutDialog(s, navigator, overlays, logout, pending);
       return;
     }
     requestAnimationFrame(() => HomeUIFace.closeDrawer());
     bloc.add(new NewDrawerItemEvent(data.item));
   };
 
-  const menu = DrawerItem.values.map((item) => {
-    const data = DrawerItemData.of(item, s);
+  const entries =
+    state.pendingCount > 0 || state.item === DrawerItem.pending
+      ? [DrawerItem.issues, DrawerItem.pending, DrawerItem.logout]
+      : DrawerItem.values;
+  const menu = entries.map((item) => {
+    const data = DrawerItemData.of(item, s, state.pendingCount);
     return (
       <MenuEntry key={item.name} data={data} current={item === state.item} onChoose={() => choose(data)} />
     );
@@ -130,5 +170,13 @@ export function HomeScreen({ tickets, logout, links }: HomeScreenProps): ReactNo
       <PoweredByOrvanta />
     </>
   );
-  return homeFace(logged.faceScale).arrange(tickets(), menu, header);
+  const body =
+    state.item === DrawerItem.pending && pending !== null ? (
+      <BlocProvider create={() => new PendingChangesBloc(pending)}>
+        <PendingChangesPanel />
+      </BlocProvider>
+    ) : (
+      tickets()
+    );
+  return homeFace(logged.faceScale).arrange(body, menu, header);
 }

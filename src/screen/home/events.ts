@@ -15,3 +15,14 @@ export class NewDrawerItemEvent extends HomeEvent {
     return [this.item];
   }
 }
+
+/** The number of changes waiting on the device changed. */
+export class PendingCountEvent extends HomeEvent {
+  constructor(readonly count: number) {
+    super();
+  }
+
+  props(): readonly unknown[] {
+    return [this.count];
+  }
+}

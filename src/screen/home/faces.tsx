@@ -1,35 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
 import { tabbablesIn, trapTab } from '@/custom/dialogs';
+import { pageDrawer } from '@/custom/pageDrawer';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import { usePageOverlays } from '@/navigation/PageOverlays';
 import './home.css';
-
-interface DrawerControl {
-  open(): void;
-  close(): void;
-}
-
-/** Identifies the home page's drawer, whichever face drew it; empty while no home page has one. */
-class HomeScaffold {
-  private drawer: DrawerControl | undefined;
-
-  attach(drawer: DrawerControl): () => void {
-    this.drawer = drawer;
-    return () => {
-      if (this.drawer === drawer) this.drawer = undefined;
-    };
-  }
-
-  open(): void {
-    this.drawer?.open();
-  }
-
-  close(): void {
-    this.drawer?.close();
-  }
-}
 
 /** A layout of the home page: the body, the menu entries and the header under them. */
 export interface HomeUIFace extends UIFace {
@@ -37,16 +13,13 @@ export interface HomeUIFace extends UIFace {
   arrange(body: ReactNode, menu: ReactNode, header: ReactNode): ReactNode;
 }
 
-const homeScaffold = new HomeScaffold();
-
 export const HomeUIFace = {
-  homeScaffold,
   /** Opens the home page's drawer, when there is one. */
   openDrawer(): void {
-    homeScaffold.open();
+    pageDrawer.open();
   },
   closeDrawer(): void {
-    homeScaffold.close();
+    pageDrawer.close();
   },
 };
 
@@ -58,13 +31,22 @@ function BackArrow(): ReactNode {
   );
 }
 
-function Drawer({
-  widthPercent,
+/**
+ * Every face draws the same elements in the same places, the body always second, so that
+ * turning or resizing the screen keeps the ticket list part, with its machines, its filter and
+ * its selection, instead of building it anew. Only the menu's place differs: a drawer over the
+ * page, or a permanent panel beside it.
+ */
+function HomeLayout({
+  face,
+  drawerWidthPercent,
   menu,
   header,
   body,
 }: {
-  readonly widthPercent: number;
+  readonly face: HomeUIFace['name'];
+  /** The drawer's share of the width; undefined for the permanent panel. */
+  readonly drawerWidthPercent: number | undefined;
   readonly menu: ReactNode;
   readonly header: ReactNode;
   readonly body: ReactNode;
@@ -73,7 +55,14 @@ function Drawer({
   const overlays = usePageOverlays();
   const [open, setOpen] = useState(false);
   const panel = useRef<HTMLElement>(null);
-  useEffect(() => homeScaffold.attach({ open: () => setOpen(true), close: () => setOpen(false) }), []);
+  const hasDrawer = drawerWidthPercent !== undefined;
+  useEffect(() => {
+    if (!hasDrawer) {
+      setOpen(false);
+      return;
+    }
+    return pageDrawer.attach({ open: () => setOpen(true), close: () => setOpen(false) });
+  }, [hasDrawer]);
   // Open, the drawer is the page's top overlay: back closes it, and it takes the focus, keeps it
   // and gives it back to what opened it.
   useEffect(() => {
@@ -88,75 +77,75 @@ function Drawer({
     };
   }, [open, overlays]);
   return (
-    <>
+    <div className={hasDrawer ? 'orv-home' : 'orv-home orv-home-landscape'} data-face={face}>
+      {hasDrawer ? null : (
+        <nav className="orv-home-panel">
+          <div className="orv-home-menu">{menu}</div>
+          <div className="orv-home-header">{header}</div>
+        </nav>
+      )}
       <div className="orv-home-body" inert={open}>
         {body}
       </div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim only closes; the back arrow and Escape are the keyboard paths. */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
-      <div className="orv-home-scrim" data-open={open} onClick={() => setOpen(false)} />
-      <nav
-        ref={panel}
-        id="home-drawer"
-        className="orv-home-drawer"
-        data-open={open}
-        aria-label={s.menu}
-        aria-hidden={!open}
-        inert={!open}
-        tabIndex={-1}
-        style={{ width: `${widthPercent}%` }}
-        onKeyDown={(event) => {
-          if (panel.current !== null) trapTab(event, panel.current);
-        }}
-      >
-        <button
-          type="button"
-          className="orv-home-back"
-          aria-label={s.closeMenu}
-          onClick={() => setOpen(false)}
-        >
-          <BackArrow />
-        </button>
-        <div className="orv-home-menu">{menu}</div>
-        <div className="orv-home-header">{header}</div>
-      </nav>
-    </>
+      {hasDrawer ? (
+        <>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim only closes; the back arrow and Escape are the keyboard paths. */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
+          <div className="orv-home-scrim" data-open={open} onClick={() => setOpen(false)} />
+          <nav
+            ref={panel}
+            id="home-drawer"
+            className="orv-home-drawer"
+            data-open={open}
+            aria-label={s.menu}
+            aria-hidden={!open}
+            inert={!open}
+            tabIndex={-1}
+            style={{ width: `${drawerWidthPercent}%` }}
+            onKeyDown={(event) => {
+              if (panel.current !== null) trapTab(event, panel.current);
+            }}
+          >
+            <button
+              type="button"
+              className="orv-home-back"
+              aria-label={s.closeMenu}
+              onClick={() => setOpen(false)}
+            >
+              <BackArrow />
+            </button>
+            <div className="orv-home-menu">{menu}</div>
+            <div className="orv-home-header">{header}</div>
+          </nav>
+        </>
+      ) : null}
+    </div>
   );
 }
 
-function drawerFace(name: 'HomeSmallFace' | 'HomeLargeFace', widthPercent: number): HomeUIFace {
+function layoutFace(name: HomeUIFace['name'], drawerWidthPercent: number | undefined): HomeUIFace {
   return {
     name,
     arrange: (body, menu, header) => (
-      <div className="orv-home" data-face={name}>
-        <Drawer widthPercent={widthPercent} menu={menu} header={header} body={body} />
-      </div>
+      <HomeLayout
+        face={name}
+        drawerWidthPercent={drawerWidthPercent}
+        menu={menu}
+        header={header}
+        body={body}
+      />
     ),
   };
 }
 
 /** Phones in portrait: a drawer of 85 % of the width. */
-export const HomeSmallFace = drawerFace('HomeSmallFace', 85);
+export const HomeSmallFace = layoutFace('HomeSmallFace', 85);
 
 /** Tablets in portrait: a drawer of 45 % of the width, the full height. */
-export const HomeLargeFace = drawerFace('HomeLargeFace', 45);
+export const HomeLargeFace = layoutFace('HomeLargeFace', 45);
 
-/**
- * Landscape: a permanent side panel of 20 % of the width, the body to its right. Every face
- * puts the body second, so turning the device keeps the ticket list as it is.
- */
-export const HomeLandscapeLargeFace: HomeUIFace = {
-  name: 'HomeLandscapeLargeFace',
-  arrange: (body, menu, header) => (
-    <div className="orv-home orv-home-landscape" data-face="HomeLandscapeLargeFace">
-      <nav className="orv-home-panel">
-        <div className="orv-home-menu">{menu}</div>
-        <div className="orv-home-header">{header}</div>
-      </nav>
-      <div className="orv-home-body">{body}</div>
-    </div>
-  ),
-};
+/** Landscape: a permanent side panel of 20 % of the width, the body to its right. */
+export const HomeLandscapeLargeFace = layoutFace('HomeLandscapeLargeFace', undefined);
 
 export function homeFace(scale: FaceScale): HomeUIFace {
   if (scale === FaceScale.phone) return HomeSmallFace;

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@/di/Registry';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UploadProgress } from '@/network/api/UploadProgress';
@@ -83,8 +81,7 @@ function history(...days: number[]): DefectHistory {
 
 async function start(user: User): Promise<{ bloc: IssueDetailBloc; seen: IssueDetailState[] }> {
   const store = await userStore(user);
-  Registry.instance.registerSingleton(UserManager, () => store);
-  const bloc = new IssueDetailBloc();
+  const bloc = new IssueDetailBloc(defectsApi, attachmentApi, userApi, store);
   const seen: IssueDetailState[] = [];
   bloc.stream.subscribe((state) => seen.push(state));
   return { bloc, seen };
@@ -116,7 +113,6 @@ async function pick(bloc: IssueDetailBloc, uris: readonly string[]): Promise<voi
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Registry.instance.reset();
   defectsApi = new DefectsAPI(unusedClient);
   attachmentApi = new AttachmentAPI(unusedClient);
   userApi = new UserApi(unusedClient);
@@ -145,9 +141,6 @@ beforeEach(() => {
   );
   vi.spyOn(attachmentApi, 'discard').mockResolvedValue();
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(colleagues);
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
-  Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
-  Registry.instance.registerFactory(UserApi, () => userApi);
   logs = [];
   stopLogging = rootLogger.onRecord((record) => logs.push(record));
 });

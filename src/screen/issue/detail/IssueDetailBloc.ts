@@ -1,9 +1,8 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import {
   answerMayBeLost,
   commentsLike,
@@ -12,13 +11,16 @@ import {
   type SentChange,
   sameChange,
 } from '@/network/api/lookForSent';
-import { UserApi } from '@/network/api/UserApi';
+import type { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
-import { failureOf } from '@/network/Failure';
+import { Failure, failureOf } from '@/network/Failure';
+import { messageOf } from '@/network/http/clientFailure';
+import { type NewChange, type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
+import type { OfflinePorts } from '@/offline/ports';
 import {
   AddCommentEvent,
   AssignEvent,
@@ -28,7 +30,9 @@ import {
   IssueImageListEdited,
   IssueImageListUpload,
   LogWorkEvent,
+  PendingChangedEvent,
 } from './events';
+import { projectPending } from './projectPending';
 import {
   DataState,
   type DataStateFields,
@@ -53,23 +57,61 @@ interface TicketRequest {
   ) => Promise<DefectDetails>;
   /** How the server shows the change made, so that a lost answer can be checked; none for a request that changes nothing. */
   readonly change?: (ticket: DefectDetails) => SentChange | undefined;
+  /** The change as the queue on the device keeps it, to be sent when the server can be reached. */
+  readonly queued?: (ticket: DefectDetails) => NewChange | null;
+}
+
+/** Failures that say the server could not be reached: the ticket is read from the device then. */
+const UNREACHABLE: ReadonlySet<Failure['kind']> = new Set(['noConnection', 'timedOut']);
+
+/** The ticket was never opened on this device, and the server cannot be reached. */
+class NotHeldError extends Error {
+  constructor(id: number, cause: unknown) {
+    super(`Ticket ${id} is not kept on the device`, { cause });
+    this.name = 'NotHeldError';
+  }
+}
+
+/** The file name a picked image is uploaded under. */
+function fileNameOf(localPath: string): string {
+  return localPath.split('/').pop() ?? localPath;
 }
 
 function sortNewestFirst(details: DefectDetails): void {
   details.history.sortNewestFirst();
 }
 
-/** One ticket with everything its detail screen shows, and every workflow action on it. */
+/**
+ * One ticket with everything its detail screen shows, and every workflow action on it. Each
+ * ticket read is kept on the device, and read from there when the server cannot be reached.
+ * A change made without a network, or whose answer was lost while the server cannot be asked
+ * about it, is kept in the queue on the device and shown as waiting, laid over the ticket so
+ * that the next change can follow it; it is never shown as done before the server has it.
+ */
 export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
-  private readonly defectsApi = inject(DefectsAPI);
-  private readonly attachmentApi = inject(AttachmentAPI);
-  private readonly userApi = inject(UserApi);
-  private readonly userManager = inject(UserManager);
   /** A change sent without an answer, which the server could not be asked about yet. */
   private unsettled: SentChange | undefined;
+  /** This ticket's changes waiting on the device. */
+  private pendingHere: readonly OutboxItem[] = [];
+  /** The ticket as last read, before its waiting changes are laid over it for the screen. */
+  private serverDetails: DefectDetails | undefined;
+  /** When the ticket shown was loaded, while it comes from the device. */
+  private shownAsOf: Date | null = null;
+  private readonly unsubscribe: () => void;
 
-  constructor() {
+  constructor(
+    private readonly defectsApi: DefectsAPI,
+    private readonly attachmentApi: AttachmentAPI,
+    private readonly userApi: UserApi,
+    private readonly userManager: UserManager,
+    private readonly offline: OfflinePorts | null = null,
+  ) {
     super(new LoadingState(false));
+    this.on(PendingChangedEvent, (event, emit) => this.pendingChanged(event.items, emit));
+    const subscription = offline?.pending.items$.subscribe((items) => {
+      if (!this.isClosed) this.add(new PendingChangedEvent(items));
+    });
+    this.unsubscribe = () => subscription?.unsubscribe();
     this.on(DefectReceivedEvents, (event, emit) => this.receive(event.defect, emit));
     this.on(IssueImageListEdited, (event, emit) => this.editImages(event, emit));
     this.on(IssueImageListUpload, (_event, emit) => this.upload(emit));
@@ -79,6 +121,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         selectedUser: event.user,
         send: (ticket) => this.defectsApi.assignDefect(ticket.id, event.user.id),
         change: (ticket) => ({ kind: 'assignee', ticketId: ticket.id, userId: event.user.id }),
+        queued: (ticket) => ({ kind: 'assign', ticketId: ticket.id, userId: event.user.id }),
       }),
     );
     this.on(AddCommentEvent, (event, emit) =>
@@ -90,6 +133,12 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
           ticketId: ticket.id,
           text: event.comment,
           seenBefore: commentsLike(ticket, event.comment),
+        }),
+        queued: (ticket) => ({
+          kind: 'comment',
+          ticketId: ticket.id,
+          loggedWork: -1,
+          description: event.comment,
         }),
       }),
     );
@@ -104,6 +153,11 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         },
         change: (ticket) =>
           moves ? { kind: 'ticketState', ticketId: ticket.id, state: event.state } : undefined,
+        queued: (ticket) => {
+          if (event.state === DefectStateEnum.paused) return { kind: 'pause', ticketId: ticket.id };
+          if (event.state === DefectStateEnum.progress) return { kind: 'progress', ticketId: ticket.id };
+          return null;
+        },
       });
     });
     this.on(LogWorkEvent, (event, emit) =>
@@ -120,8 +174,95 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
           ticketId: ticket.id,
           state: event.logState === LogState.finish ? DefectStateEnum.fixed : DefectStateEnum.cancelled,
         }),
+        queued: (ticket) => ({
+          kind: event.logState === LogState.finish ? 'fix' : 'cancel',
+          ticketId: ticket.id,
+          loggedWork: event.hours * 3600 + event.minutes * 60,
+          description: event.description,
+        }),
       }),
     );
+  }
+
+  override async close(): Promise<void> {
+    this.unsubscribe();
+    await super.close();
+  }
+
+  /**
+   * A shown state with what the device holds for the ticket: its waiting changes, laid over the
+   * ticket as last read so that the next change can be made on top of them, and its age.
+   */
+  private data(fields: DataStateFields): DataState {
+    const shown = fields.details;
+    const base = shown !== undefined && this.serverDetails?.id === shown.id ? this.serverDetails : shown;
+    const details =
+      base === undefined
+        ? undefined
+        : projectPending(base, this.pendingHere, fields.users ?? [], fields.user);
+    return new DataState({ ...fields, details, pending: this.pendingHere, shownAsOf: this.shownAsOf });
+  }
+
+  private fieldsOf(state: DataState): DataStateFields {
+    return {
+      selectedUser: state.selectedUser,
+      details: state.details,
+      user: state.user,
+      users: state.users,
+      attachmentUri: state.attachmentUri,
+      attachmentFile: state.attachmentFile,
+      attachamentsDownloaded: state.attachamentsDownloaded,
+    };
+  }
+
+  /** The waiting changes moved: shown at once; once one of this ticket's has gone, the ticket is read again. */
+  private async pendingChanged(items: readonly OutboxItem[], emit: Emitter<IssueDetailState>): Promise<void> {
+    const id = this.state.details?.id;
+    const before = this.pendingHere;
+    this.pendingHere = items.filter((item) => id !== undefined && ticketIdOf(item.change) === id);
+    const shown = this.state;
+    if (!(shown instanceof DataState) || id === undefined) return;
+    const gone = before.some((item) => !this.pendingHere.some((held) => held.id === item.id));
+    if (!gone || this.offline?.pending.online !== true) {
+      emit(this.data(this.fieldsOf(shown)));
+      return;
+    }
+    try {
+      const fresh = await this.readTicket(id);
+      sortNewestFirst(fresh);
+      if (!emit.isActive()) return;
+      emit(this.data({ ...this.fieldsOf(shown), details: fresh }));
+      if (fresh.attachments.items.length === 0) return;
+      const downloaded = await this.downloadAll(fresh);
+      if (emit.isActive()) emit(this.withDownloads(downloaded));
+    } catch (error) {
+      failureOf(error, 'Reading a ticket again after its changes were sent');
+      if (emit.isActive()) emit(this.data(this.fieldsOf(shown)));
+    }
+  }
+
+  /** The ticket from the server, kept on the device; from the device when the server cannot be reached. */
+  private async readTicket(id: number): Promise<DefectDetails> {
+    try {
+      const details = await this.defectsApi.getDefect(id);
+      this.shownAsOf = null;
+      this.serverDetails = details;
+      this.keepTicket(details);
+      return details;
+    } catch (error) {
+      if (this.offline === null || !UNREACHABLE.has(Failure.of(error).kind)) throw error;
+      const held = await this.offline.cache.ticket(id);
+      if (held === null) throw new NotHeldError(id, error);
+      this.shownAsOf = held.savedAt;
+      this.serverDetails = held.value;
+      return held.value;
+    }
+  }
+
+  private keepTicket(details: DefectDetails): void {
+    this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
+      rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+    });
   }
 
   /**
@@ -130,12 +271,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
    */
   async *loadDefectDetails(defect: Defect, user: User): AsyncGenerator<IssueDetailState, void, undefined> {
     yield new LoadingState(true);
-    const details = await this.defectsApi.getDefect(Math.trunc(defect.id));
+    const details = await this.readTicket(Math.trunc(defect.id));
     sortNewestFirst(details);
+    this.pendingHere = (this.offline?.pending.items ?? []).filter(
+      (item) => ticketIdOf(item.change) === details.id,
+    );
     const mayAssign =
       hasPrivilege(user, Privilege.assignToUser) && details.status.state !== DefectStateEnum.fixed;
-    const users = mayAssign ? await this.userApi.getUsers() : [];
-    yield new DataState({ selectedUser: user, details, user, users });
+    const users = mayAssign && this.shownAsOf === null ? await this.userApi.getUsers() : [];
+    yield this.data({ selectedUser: user, details, user, users });
 
     if (details.attachments.items.length === 0) return;
     const downloaded = await this.downloadAll(details);
@@ -156,7 +300,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
 
   private withDownloads(downloaded: readonly string[]): DataState {
     const shown = this.state;
-    return new DataState({
+    return this.data({
       selectedUser: shown.selectedUser,
       details: shown.details,
       user: shown.user,
@@ -203,11 +347,11 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       uploading: false,
     };
     // The empty state first, so that the lists always arrive as a change, even when equal to those held.
-    emit(new DataState(kept));
+    emit(this.data(kept));
     await new Promise((resolve) => setTimeout(resolve, IMAGE_LIST_GAP_MS));
     if (!emit.isActive()) return;
     emit(
-      new DataState({
+      this.data({
         ...kept,
         attachmentUri: event.attachmentUri,
         attachmentFile: event.attachmentFile,
@@ -234,6 +378,14 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         await this.attachmentApi.discard(files);
         return reloaded;
       },
+      queued: (ticket) => ({
+        kind: 'attach',
+        ticketId: ticket.id,
+        photos: (this.state.attachmentFile ?? []).map((localPath) => ({
+          localPath,
+          fileName: fileNameOf(localPath),
+        })),
+      }),
     });
     if (uploaded === undefined) return;
     try {
@@ -274,13 +426,21 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       attachmentFile: shown.attachmentFile,
       user,
     };
-    emit(new DataState({ ...kept, uploading: true }));
+    const queued = kept.details === undefined ? null : (request.queued?.(kept.details) ?? null);
+    if (queued !== null && this.offline !== null && !this.offline.pending.online) {
+      await this.keep(emit, action, kept, queued);
+      return undefined;
+    }
+    emit(this.data({ ...kept, uploading: true }));
     const done = (ticket: DefectDetails): DefectDetails | undefined => {
+      this.shownAsOf = null;
+      this.serverDetails = ticket;
+      this.keepTicket(ticket);
       if (!emit.isActive()) return undefined;
       if (action === 'comment') sortNewestFirst(ticket);
       const uploaded = action === 'upload';
       emit(
-        new DataState({
+        this.data({
           ...kept,
           details: ticket,
           uploading: false,
@@ -319,7 +479,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     try {
       return done(
         await request.send(current, (fields) => {
-          if (emit.isActive()) emit(new DataState({ ...kept, uploading: true, ...fields }));
+          if (emit.isActive()) emit(this.data({ ...kept, uploading: true, ...fields }));
         }),
       );
     } catch (error) {
@@ -331,6 +491,34 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       this.failure(emit, user, error, action, lookup?.ticket);
       return undefined;
     }
+  }
+
+  /** Keeps the change on the device to be sent later, and shows it as waiting. */
+  private async keep(
+    emit: Emitter<IssueDetailState>,
+    action: DetailAction,
+    kept: DataStateFields,
+    change: NewChange,
+  ): Promise<void> {
+    try {
+      await this.offline?.pending.enqueue(change);
+    } catch (error) {
+      const failure = failureOf(error, `Keeping a ${change.kind} on the device`);
+      if (emit.isActive())
+        emit(this.data({ ...kept, uploading: false, error: failure.text(), errorCode: failure.status }));
+      return;
+    }
+    if (!emit.isActive()) return;
+    const uploaded = action === 'upload';
+    emit(
+      this.data({
+        ...kept,
+        uploading: false,
+        attachmentUri: uploaded ? [] : kept.attachmentUri,
+        attachmentFile: uploaded ? [] : kept.attachmentFile,
+        queued: action,
+      }),
+    );
   }
 
   /** A change whose answer was lost, as the server shows it; undefined when the server cannot be asked. */
@@ -357,11 +545,18 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   ): void {
     const shown = this.state;
     const id = reread?.id ?? shown.details?.id;
-    const failure = failureOf(error, failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`);
+    const notHeld = error instanceof NotHeldError;
+    const failure = failureOf(
+      notHeld ? error.cause : error,
+      failing === 'load' ? 'Loading a ticket' : `${failing} on ticket ${id}`,
+    );
     const kept = failing !== 'load';
-    if (reread !== undefined) sortNewestFirst(reread);
+    if (reread !== undefined) {
+      sortNewestFirst(reread);
+      this.serverDetails = reread;
+    }
     emit(
-      new DataState({
+      this.data({
         selectedUser: shown.selectedUser,
         details: reread ?? shown.details,
         users: shown.users,
@@ -372,6 +567,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         error: failure.text(),
         errorCode: failure.status,
         uploading: false,
+        notHeld,
       }),
     );
   }

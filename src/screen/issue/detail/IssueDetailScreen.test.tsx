@@ -5,11 +5,9 @@ import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
 import { notices as noticeQueue } from '@/custom/NoticeQueue';
 import { ProgressDialog } from '@/custom/ProgressDialog';
-import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { S } from '@/intl/S';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArguments';
 import { NavigatorView } from '@/navigation/NavigatorView';
@@ -50,6 +48,7 @@ vi.mock('@/platform/storeLauncher', () => ({ openStorePage: async () => {} }));
 
 let defectsApi: DefectsAPI;
 let attachmentApi: AttachmentAPI;
+let userApi: UserApi;
 let logs: LogRecord[];
 let stopLogging: () => void;
 let files: MemoryFiles;
@@ -78,11 +77,10 @@ async function flush(ms = 0): Promise<void> {
 
 /** The detail screen on a navigator, with the dialogs drawn, showing the ticket. */
 async function show(details: DefectDetails, user: User = technician): Promise<AppNavigator> {
-  Registry.instance.registerSingleton(UserManager, () => store);
   const store = await userStore(user);
   vi.mocked(defectsApi.getDefect).mockResolvedValue(details);
   const page = (): ReactNode => (
-    <BlocProvider create={() => new IssueDetailBloc()}>
+    <BlocProvider create={() => new IssueDetailBloc(defectsApi, attachmentApi, userApi, store)}>
       <IssueDetailScreen defect={makeDefect({ id: details.id })} picker={picker} files={files} />
     </BlocProvider>
   );
@@ -131,10 +129,9 @@ function chooseStatus(label: string): void {
 beforeEach(async () => {
   vi.useFakeTimers();
   await S.load('en');
-  Registry.instance.reset();
   defectsApi = new DefectsAPI(unusedClient);
   attachmentApi = new AttachmentAPI(unusedClient);
-  const userApi = new UserApi(unusedClient);
+  userApi = new UserApi(unusedClient);
   vi.spyOn(defectsApi, 'getDefect');
   vi.spyOn(defectsApi, 'downloadFile').mockImplementation(async (id, file) => {
     const path = `memory://documents/defects/${id}/${file.fileName}`;
@@ -142,9 +139,6 @@ beforeEach(async () => {
     return path;
   });
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(colleagues);
-  Registry.instance.registerFactory(DefectsAPI, () => defectsApi);
-  Registry.instance.registerFactory(AttachmentAPI, () => attachmentApi);
-  Registry.instance.registerFactory(UserApi, () => userApi);
   files = new MemoryFiles();
   picker = { pickImages: () => Promise.reject(new Error('nothing picked')) };
   opened = [];
@@ -191,11 +185,10 @@ describe('IssueDetailScreen: info page', () => {
     const width = window.innerWidth;
     vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/8', 'offline'));
     const store = await userStore(technician);
-    Registry.instance.registerSingleton(UserManager, () => store);
     const navigator = new AppNavigator({
       '/home/detail': {
         build: () => (
-          <BlocProvider create={() => new IssueDetailBloc()}>
+          <BlocProvider create={() => new IssueDetailBloc(defectsApi, attachmentApi, userApi, store)}>
             <IssueDetailScreen defect={makeDefect({ id: 8 })} picker={picker} files={files} />
           </BlocProvider>
         ),
@@ -233,13 +226,12 @@ describe('IssueDetailScreen: info page', () => {
 
   it('goes back to the list from the back control of its app bar', async () => {
     const store = await userStore(technician);
-    Registry.instance.registerSingleton(UserManager, () => store);
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 7, internalId: 'T-7' }));
     const navigator = new AppNavigator({
       '/home': { build: () => <p>the list</p> },
       '/home/detail': {
         build: (args) => (
-          <BlocProvider create={() => new IssueDetailBloc()}>
+          <BlocProvider create={() => new IssueDetailBloc(defectsApi, attachmentApi, userApi, store)}>
             <IssueDetailScreen
               defect={args instanceof Defect ? args : undefined}
               picker={picker}
@@ -339,12 +331,11 @@ describe('IssueDetailScreen: info page', () => {
 describe('IssueDetailScreen beside the list', () => {
   it('shows the ticket the list beside it hands over, without a way back of its own', async () => {
     const store = await userStore(technician);
-    Registry.instance.registerSingleton(UserManager, () => store);
     vi.mocked(defectsApi.getDefect).mockResolvedValue(makeDetails({ id: 9, internalId: 'T-9' }));
     const navigator = new AppNavigator({
       '/home': {
         build: () => (
-          <BlocProvider create={() => new IssueDetailBloc()}>
+          <BlocProvider create={() => new IssueDetailBloc(defectsApi, attachmentApi, userApi, store)}>
             <IssueDetailScreen besideList={makeDefect({ id: 9 })} picker={picker} files={files} />
           </BlocProvider>
         ),

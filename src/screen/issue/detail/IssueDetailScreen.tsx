@@ -17,6 +17,7 @@ import { ImageDetailScreenArguments } from '@/navigation/ImageDetailScreenArgume
 import { useNavigator } from '@/navigation/NavigatorView';
 import { usePageOverlays } from '@/navigation/PageOverlays';
 import { Defect } from '@/network/data/Defect';
+import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { appFiles, type Files } from '@/platform/files';
 import { type ImagePicker, platformImagePicker } from '@/platform/imagePicker';
@@ -34,6 +35,7 @@ import { IssueDetailStandardFace, type IssueDetailUIFace } from './faces';
 import { HistoryPage } from './HistoryPage';
 import { InfoPage, type InfoPageActions } from './InfoPage';
 import { IssueDetailBloc } from './IssueDetailBloc';
+import { OfflineNotes } from './OfflineNotes';
 import { pickInto } from './pickedImages';
 import { DataState, type IssueDetailState, LogState } from './states';
 import { TextBuffers } from './TextBuffers';
@@ -65,16 +67,20 @@ function LoadFailure({
   message,
   retryLabel,
   retry,
+  note,
 }: {
   readonly message: string;
   readonly retryLabel: string;
   readonly retry: () => void;
+  /** Said under the failure: why the device cannot show the ticket either. */
+  readonly note?: string;
 }): ReactNode {
   return (
     <div className="orv-detail-failure">
       <p className="orv-body-large" role="alert">
         {message}
       </p>
+      {note === undefined ? null : <p className="orv-body-medium orv-detail-not-held">{note}</p>}
       <button type="button" className="orv-raised-button" onClick={retry}>
         {retryLabel}
       </button>
@@ -87,6 +93,8 @@ export interface IssueDetailScreenProps {
   readonly defect?: Defect;
   /** The ticket selected in the list this screen is built beside, on tablets. */
   readonly besideList?: Defect;
+  /** Tells the list beside of the ticket as an action on this screen left it. */
+  readonly onChangedBesideList?: (details: DefectDetails) => void;
   readonly picker?: ImagePicker;
   readonly files?: Files;
 }
@@ -95,6 +103,7 @@ export interface IssueDetailScreenProps {
 export function IssueDetailScreen({
   defect,
   besideList,
+  onChangedBesideList,
   picker,
   files = appFiles,
 }: IssueDetailScreenProps): ReactNode {
@@ -147,6 +156,13 @@ export function IssueDetailScreen({
     if (next.completed === 'comment') buffers.clearComment();
     if (next.completed === 'logWork') buffers.clearLoggedWork();
     if (next.completed === 'upload') successSnack(texts.attachmentsUploaded);
+    // Kept on the device: the queue holds what was typed now, and sends it when it can.
+    if (next.queued !== undefined) {
+      if (next.queued === 'comment') buffers.clearComment();
+      if (next.queued === 'logWork') buffers.clearLoggedWork();
+      successSnack(texts.savedOnDevice);
+    }
+    if (next.completed !== undefined && next.details !== undefined) onChangedBesideList?.(next.details);
   });
 
   const actions: InfoPageActions = {
@@ -236,7 +252,12 @@ export function IssueDetailScreen({
     />
   );
   const body = failed ? (
-    <LoadFailure message={state.error ?? ''} retryLabel={texts.retry} retry={reloadSelectedDefect} />
+    <LoadFailure
+      message={state.error ?? ''}
+      retryLabel={texts.retry}
+      retry={reloadSelectedDefect}
+      note={state instanceof DataState && state.notHeld ? texts.notAvailableOffline : undefined}
+    />
   ) : details === undefined || !(state instanceof DataState) ? (
     <div className="orv-detail-loading">
       <Progress />
@@ -255,6 +276,7 @@ export function IssueDetailScreen({
         setTab(end < start ? 'history' : 'info');
       }}
     >
+      <OfflineNotes state={state} />
       <div
         role="tabpanel"
         id={tabIds(tabPrefix, 'info').panel}

@@ -2,6 +2,7 @@ import type { Equatable } from '@/arch/valueEquals';
 import type { Defect } from '@/network/data/Defect';
 import type { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import type { User } from '@/network/data/User';
+import type { OutboxItem } from '@/offline/OutboxItem';
 import type { LogState } from './states';
 
 export abstract class IssueDetailEvent implements Equatable {
@@ -84,5 +85,16 @@ export class IssueImageListEdited extends IssueDetailEvent {
 export class IssueImageListUpload extends IssueDetailEvent {
   props(): readonly unknown[] {
     return [];
+  }
+}
+
+/** The changes kept on the device changed. */
+export class PendingChangedEvent extends IssueDetailEvent {
+  constructor(readonly items: readonly OutboxItem[]) {
+    super();
+  }
+
+  props(): readonly unknown[] {
+    return [this.items];
   }
 }

@@ -3,6 +3,7 @@ import type { Equatable } from '@/arch/valueEquals';
 import type { UploadProgress } from '@/network/api/UploadProgress';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import type { User } from '@/network/data/User';
+import type { OutboxItem } from '@/offline/OutboxItem';
 
 export interface IssueDetailFields {
   /** The loaded ticket; compared by identity. */
@@ -65,6 +66,10 @@ export interface DataStateFields extends IssueDetailFields {
   readonly errorCode?: number;
   readonly uploadProgress?: UploadProgress;
   readonly completed?: DetailAction;
+  readonly queued?: DetailAction;
+  readonly shownAsOf?: Date | null;
+  readonly pending?: readonly OutboxItem[];
+  readonly notHeld?: boolean;
 }
 
 /** The ticket is shown. */
@@ -84,6 +89,17 @@ export class DataState extends IssueDetailState implements ErrorProne {
    * lets go of what was typed for it; absent on every other state.
    */
   readonly completed: DetailAction | undefined;
+  /**
+   * Set on the state in which the change asked for was kept on the device instead, to be sent
+   * when the server can be reached; what was typed for it lives on in the queue.
+   */
+  readonly queued: DetailAction | undefined;
+  /** When the ticket shown was loaded, while it comes from the device for want of a network. */
+  readonly shownAsOf: Date | null;
+  /** This ticket's changes kept on the device and not yet on the server, in the order made. */
+  readonly pending: readonly OutboxItem[];
+  /** The load failed for want of a network, and the device holds no copy of the ticket. */
+  readonly notHeld: boolean;
 
   constructor(fields: DataStateFields) {
     super(fields);
@@ -93,6 +109,10 @@ export class DataState extends IssueDetailState implements ErrorProne {
     this.errorCode = fields.errorCode;
     this.uploadProgress = fields.uploadProgress;
     this.completed = fields.completed;
+    this.queued = fields.queued;
+    this.shownAsOf = fields.shownAsOf ?? null;
+    this.pending = fields.pending ?? [];
+    this.notHeld = fields.notHeld ?? false;
   }
 
   props(): readonly unknown[] {
@@ -103,6 +123,10 @@ export class DataState extends IssueDetailState implements ErrorProne {
       this.errorCode,
       this.uploadProgress,
       this.completed,
+      this.queued,
+      this.shownAsOf?.getTime() ?? null,
+      this.pending.map((item) => `${item.id}:${item.state}`).join(','),
+      this.notHeld,
       ...this.baseProps(),
     ];
   }

@@ -298,8 +298,11 @@ describe('IssueListBloc', () => {
     expect(offsets()).toEqual([0, 20]);
   });
 
-  it('shows a ticket changed beside the list in its row, without a request', async () => {
+  it('shows a ticket changed beside the list in its row, without a request, and keeps it selected', async () => {
     const { bloc, seen } = await holding(page(1, 20));
+    bloc.add(new DefectClickedEvent(bloc.state.dataWrapped.data?.defects[2] ?? null));
+    await settle();
+    seen.length = 0;
     const assignee = makeUser(9);
     bloc.add(new DefectChangedEvent(makeDetails({ id: 3, status: makeStatus(6), assignedTo: assignee })));
     bloc.add(new DefectChangedEvent(makeDetails({ id: 99 })));
@@ -308,6 +311,7 @@ describe('IssueListBloc', () => {
     expect(shapes(seen)).toEqual(['succeeded 20 | idle']);
     const row = bloc.state.dataWrapped.data?.defects[2];
     expect([row?.id, row?.status.id, row?.assignedTo?.id]).toEqual([3, 6, 9]);
+    expect(bloc.state.selectedDefect).toBe(row);
     expect(offsets()).toEqual([0]);
   });
 

@@ -7,17 +7,22 @@ import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
+import { type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
+import type { OfflinePorts } from '@/offline/ports';
 import { AppError } from './AppError';
 import {
   AddDefectEvent,
   ApproveEvent,
+  BackOnlineEvent,
   DefectChangedEvent,
   DefectClickedEvent,
   FilterChangedDataEvent,
   type IssueListEvent,
   LoadDataEvent,
+  PendingTicketsEvent,
   UserReceivedEvent,
 } from './events';
+import { listKey, passesFilter } from './heldTickets';
 import { IssueListDataWrapped } from './IssueListDataWrapped';
 import { IssueListState } from './states';
 import { Upcoming } from './Upcoming';
@@ -36,16 +41,30 @@ function appended(held: readonly Defect[], page: readonly Defect[]): Defect[] {
   return [...held, ...page.filter((defect) => !ids.has(defect.id))];
 }
 
-/** The tickets under the filter in force, the selection, the signed-in user and the closing of fixed tickets. */
+/** Failures after which the rows held on the device are shown: the server could not be reached. */
+const OFFLINE_KINDS: ReadonlySet<Failure['kind']> = new Set(['noConnection', 'timedOut']);
+
+/**
+ * The tickets under the filter in force, the selection, the signed-in user and the closing of
+ * fixed tickets. Each page loaded is kept on the device; when the server cannot be reached the
+ * list shows what is kept (filtered on the device when this filter's own list is not kept) and
+ * when it was loaded, and loads again as soon as the network returns.
+ */
 export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   /** The filter of the newest `FilterChangedDataEvent` added, handled or still queued. */
   private latestFilter = CurrentFilterWrapper.empty;
   /** A further page is asked for and not yet loaded: the end of the list asks once per page. */
   private pageAsked = false;
 
+  private readonly unsubscribe: (() => void)[] = [];
+  /** The filter and time of the last page loaded from the server. */
+  private loaded: { readonly filter: CurrentFilterWrapper; readonly at: Date } | null = null;
+
   constructor(
     private readonly defectsApi: Pick<DefectsAPI, 'getDefects' | 'approveDefect'>,
     userStore: Pick<UserManager, 'user'>,
+    /** The read cache and queue on the device; none keeps nothing and shows nothing offline. */
+    private readonly offline: OfflinePorts | null = null,
   ) {
     super(new IssueListState());
     this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, emit));
@@ -57,7 +76,16 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       try {
         const defects = replaced(data.defects, event.details);
         if (defects === undefined) return;
-        emit(this.state.copyWith({ dataWrapped: this.state.dataWrapped.withData(data.copyWith(defects)) }));
+        const changed = this.state.copyWith({
+          dataWrapped: this.state.dataWrapped.withData(data.copyWith(defects)),
+        });
+        // The selection follows its row, so the row stays marked as the one shown beside the list.
+        const selected = this.state.selectedDefect;
+        const moved =
+          selected !== null && data.defects.includes(selected) && selected.id === event.details.id;
+        emit(
+          moved ? changed.setSelected(defects.find((defect) => defect.id === selected.id) ?? null) : changed,
+        );
       } catch (error) {
         // The row stays as it was; the next refresh reads the ticket from the server.
         failureOf(error, 'Showing a changed ticket in the list');
@@ -72,11 +100,44 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
       this.queue(new LoadDataEvent(true));
     });
     this.on(UserReceivedEvent, (event, emit) => emit(this.state.copyWith({ user: event.user })));
+    this.on(PendingTicketsEvent, (event, emit) => emit(this.state.copyWith({ pendingTickets: event.ids })));
+    this.on(BackOnlineEvent, () => {
+      if (this.state.offlineAsOf !== null) this.queue(new LoadDataEvent(true));
+    });
+    if (offline !== null) {
+      let before: readonly OutboxItem[] = [];
+      const pending = offline.pending.items$.subscribe((items) => {
+        const ids = new Set<number>();
+        for (const item of items) {
+          const id = ticketIdOf(item.change);
+          if (id !== null) ids.add(id);
+        }
+        // Once the queue has emptied, or a new ticket went, the server's pages show what was sent.
+        const gone = before.filter((item) => !items.some((held) => held.id === item.id));
+        before = items;
+        this.queue(new PendingTicketsEvent(ids));
+        if (gone.length > 0 && (items.length === 0 || gone.some((item) => item.change.kind === 'create'))) {
+          this.queue(new LoadDataEvent(true));
+        }
+      });
+      const online = offline.pending.online$.subscribe((isOnline) => {
+        if (isOnline) this.queue(new BackOnlineEvent());
+      });
+      this.unsubscribe.push(
+        () => pending.unsubscribe(),
+        () => online.unsubscribe(),
+      );
+    }
 
     userStore.user.then(
       (user) => this.queue(new UserReceivedEvent(user)),
       (error: unknown) => rootLogger.info(`No signed-in user for the ticket list: ${messageOf(error)}`),
     );
+  }
+
+  override async close(): Promise<void> {
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    await super.close();
   }
 
   override add(event: IssueListEvent): void {
@@ -127,9 +188,16 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     } catch (error) {
       if (!this.latestFilter.equals(filter)) return;
       const failure = failureOf(error, `Loading tickets from ${offset}`);
+      // Without a server the rows shown stay, or those kept on the device come, with their age.
+      const offline = refreshAll && OFFLINE_KINDS.has(failure.kind);
+      const shown = offline ? await this.shownOrKept(filter, held) : null;
+      if (!emit.isActive()) return;
       // The rows held stay on screen; only a successful load replaces them.
-      const failed = Upcoming.failed<IssueListDataWrapped, AppError>(appErrorOf(failure), held);
-      emit(this.state.copyWith({ dataWrapped: failed }));
+      const failed = Upcoming.failed<IssueListDataWrapped, AppError>(
+        appErrorOf(failure),
+        shown?.rows ?? held,
+      );
+      emit(this.state.copyWith({ dataWrapped: failed, offlineAsOf: shown?.savedAt ?? null }));
       return;
     }
     // A filter change added meanwhile reloads the first page after this; a page for the old
@@ -145,7 +213,37 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
           appended(held?.defects ?? [], page),
           held?.added ?? 0,
         );
-    emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded) }));
+    emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded), offlineAsOf: null }));
+    this.loaded = { filter, at: new Date() };
+    this.offline?.cache.saveListPage(listKey(filter), offset, page, new Date()).catch((error: unknown) => {
+      rootLogger.warning(`A page of tickets could not be kept on the device: ${messageOf(error)}`);
+    });
+  }
+
+  /**
+   * The rows to show without a server: those on screen when they were loaded for this filter,
+   * else those kept on the device for it, or the kept rows that pass it; null when there are none.
+   */
+  private async shownOrKept(
+    filter: CurrentFilterWrapper,
+    held: IssueListDataWrapped | undefined,
+  ): Promise<{ readonly rows: IssueListDataWrapped; readonly savedAt: Date } | null> {
+    if (this.offline === null) return null;
+    if (held !== undefined && this.loaded?.filter.equals(filter))
+      return { rows: held, savedAt: this.loaded.at };
+    try {
+      const own = await this.offline.cache.list(listKey(filter));
+      const unfiltered =
+        own === null ? await this.offline.cache.list(listKey(CurrentFilterWrapper.empty)) : null;
+      const savedAt = own?.savedAt ?? unfiltered?.savedAt;
+      if (savedAt === undefined) return null;
+      const rows =
+        own?.value ?? (await this.offline.cache.heldRows()).filter((row) => passesFilter(row, filter));
+      return { rows: new IssueListDataWrapped(true, rows), savedAt };
+    } catch (error) {
+      failureOf(error, 'Reading the tickets kept on the device');
+      return null;
+    }
   }
 
   /** A ticket just created goes first, as the newest, and the pages after it go on. */

@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
 import { ProgressDialog } from '@/custom/ProgressDialog';
-import { Registry } from '@/di/Registry';
-import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { PageOverlays } from '@/navigation/PageOverlays';
@@ -28,12 +26,13 @@ import { IssueListBloc } from './IssueListBloc';
 import { IssueListWidget } from './IssueListScreen';
 
 let defectsApi: DefectsAPI;
+let userApi: UserApi;
+let companyApi: CompanyAPI;
 
 async function showList(): Promise<IssueListBloc> {
   const store = await userStore(makeUser(1, ['ticket:approve']));
-  Registry.instance.registerSingleton(UserManager, () => store);
   const listBloc = new IssueListBloc(defectsApi, store);
-  const filterBloc = new IssueFilterBloc();
+  const filterBloc = new IssueFilterBloc(userApi, companyApi, store);
   const navigator = new AppNavigator({
     '/home': {
       build: () => (
@@ -57,14 +56,11 @@ async function showList(): Promise<IssueListBloc> {
 }
 
 beforeEach(() => {
-  Registry.instance.reset();
   defectsApi = new DefectsAPI(unusedClient);
-  const userApi = new UserApi(unusedClient);
-  const companyApi = new CompanyAPI(unusedClient);
+  userApi = new UserApi(unusedClient);
+  companyApi = new CompanyAPI(unusedClient);
   vi.spyOn(userApi, 'getUsers').mockResolvedValue([]);
   vi.spyOn(companyApi, 'getCompanies').mockResolvedValue([]);
-  Registry.instance.registerFactory(UserApi, () => userApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
 });
 
 afterEach(() => {

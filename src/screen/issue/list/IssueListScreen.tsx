@@ -9,6 +9,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
+import { prettifyDateTime } from '@/extensions/DateFormatting';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
@@ -16,7 +17,6 @@ import type { S } from '@/intl/S';
 import { rootLogger } from '@/logging/Logger';
 import { FaceManager, FaceScale } from '@/manager/FaceManager';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { usePageOverlays } from '@/navigation/PageOverlays';
 import type { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import type { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
@@ -131,6 +131,7 @@ function EndRow({
 function ListEntry({
   index,
   now,
+  entrance,
   onEnd,
   onRetry,
   onTap,
@@ -138,17 +139,22 @@ function ListEntry({
 }: {
   readonly index: number;
   readonly now: number;
+  /** Whether a row drawn now fades in: not those of the first tickets shown. */
+  readonly entrance: boolean;
   readonly onEnd: () => void;
   readonly onRetry: () => void;
   readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
 }): ReactNode {
   const state = useBlocState(useBloc(IssueListBloc));
+  // Decided when the row is first drawn, so that a later draw neither starts nor restarts it.
+  const [fades] = useState(entrance);
   const data = state.dataWrapped.data;
   const defect = data?.defects[index];
   if (defect === undefined) return <EndRow upcoming={state.dataWrapped} onShown={onEnd} onRetry={onRetry} />;
+  const Entrance = fades ? FadeIn : StillEntrance;
   return (
-    <FadeIn position={0}>
+    <Entrance position={0}>
       <IssueView
         defect={defect}
         user={state.dataWrapped.success ? state.user : null}
@@ -156,9 +162,20 @@ function ListEntry({
         now={now}
         onTap={onTap}
         onClose={onClose}
+        pending={state.pendingTickets.has(defect.id)}
       />
-    </FadeIn>
+    </Entrance>
   );
+}
+
+/** The place of a row that is shown at once. */
+function StillEntrance({
+  children,
+}: {
+  readonly position: number;
+  readonly children?: ReactNode;
+}): ReactNode {
+  return <div>{children}</div>;
 }
 
 function ListView({
@@ -191,8 +208,14 @@ function ListView({
       mounted = false;
     };
   }, []);
+  const s = useS();
   const defects = state.dataWrapped.data?.defects ?? [];
-  const empty = emptyText(state, useS());
+  // The first tickets shown appear at once: fading them in would hold the first row back past
+  // its data. Rows drawn from any later list fade in.
+  const firstTickets = useRef<IssueListState['dataWrapped']['data']>(undefined);
+  if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = state.dataWrapped.data;
+  const entrance = firstTickets.current !== undefined && state.dataWrapped.data !== firstTickets.current;
+  const empty = emptyText(state, s);
   const now = Date.now();
   return (
     <IonContent ref={content} className="orv-issue-content">
@@ -209,6 +232,11 @@ function ListView({
           <Progress />
         </div>
       ) : null}
+      {state.offlineAsOf === null ? null : (
+        <p className="orv-issue-offline orv-body-medium" role="status">
+          {s.offlineShownAsOf(prettifyDateTime(state.offlineAsOf))}
+        </p>
+      )}
       {empty === undefined ? null : (
         <p className="orv-issue-empty orv-body-large" role="status">
           {empty}
@@ -225,6 +253,7 @@ function ListView({
             <ListEntry
               index={index}
               now={now}
+              entrance={entrance}
               onEnd={onEnd}
               onRetry={onRetry}
               onTap={onTap}
@@ -256,7 +285,6 @@ export function IssueListWidget(): ReactNode {
   const state = useBlocState(listBloc);
   const s = useS();
   const navigator = useNavigator();
-  const _overlays = usePageOverlays();
   const face = issueListFace(logged.faceScale);
 
   const pending = useRef<PendingRefresh | undefined>(undefined);

@@ -51,10 +51,20 @@ interface IssueViewProps {
   readonly now: number;
   readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
+  /** Changes to the ticket are kept on the device and not yet on the server. */
+  readonly pending?: boolean;
 }
 
 /** One ticket row; a fixed ticket swipes open to "Close" for a user allowed to approve. */
-export function IssueView({ defect, user, selected, now, onTap, onClose }: IssueViewProps): ReactNode {
+export function IssueView({
+  defect,
+  user,
+  selected,
+  now,
+  onTap,
+  onClose,
+  pending = false,
+}: IssueViewProps): ReactNode {
   const s = useS();
   const row = (
     <IonItem
@@ -80,6 +90,11 @@ export function IssueView({ defect, user, selected, now, onTap, onClose }: Issue
             {defect.status.prettyValue(s)}
           </span>
         </div>
+        {pending ? (
+          <div className="orv-issue-row-pending orv-label-medium" data-pending="true">
+            {s.changePending}
+          </div>
+        ) : null}
         <div className="orv-issue-row-line">
           <span className="orv-issue-row-label">{s.description}</span>
           <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>

@@ -82,3 +82,21 @@ export class UserReceivedEvent extends IssueListEvent {
     return [this.user];
   }
 }
+
+/** The tickets that have changes queued on the device changed. */
+export class PendingTicketsEvent extends IssueListEvent {
+  constructor(readonly ids: ReadonlySet<number>) {
+    super();
+  }
+
+  props(): readonly unknown[] {
+    return [[...this.ids].sort((a, b) => a - b).join(',')];
+  }
+}
+
+/** The device's network came back. */
+export class BackOnlineEvent extends IssueListEvent {
+  props(): readonly unknown[] {
+    return [];
+  }
+}

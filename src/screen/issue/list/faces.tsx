@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useBloc } from '@/arch/BlocProvider';
 import type { UIFace } from '@/arch/UIFace';
+import { pageDrawer } from '@/custom/pageDrawer';
 import { useS } from '@/intl/LocalizationScope';
 import { FaceScale } from '@/manager/FaceManager';
 import type { AppNavigator } from '@/navigation/AppNavigator';
@@ -7,7 +9,8 @@ import { BesideListArguments } from '@/navigation/BesideListArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { OverlayContext, usePageOverlays } from '@/navigation/PageOverlays';
 import type { Defect } from '@/network/data/Defect';
-import { HomeUIFace } from '@/screen/home/faces';
+import { DefectChangedEvent } from './events';
+import { IssueListBloc } from './IssueListBloc';
 
 const DETAIL_ROUTE = '/home/detail';
 
@@ -50,7 +53,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
               className="orv-issue-menu-button orv-issue-appbar-side"
               aria-label={s.openMenu}
               aria-controls="home-drawer"
-              onClick={() => HomeUIFace.openDrawer()}
+              onClick={() => pageDrawer.open()}
             >
               <MenuIcon />
             </button>
@@ -89,21 +92,15 @@ function DetailInPlace({ selection }: { readonly selection: Defect }): ReactNode
   const [overlays] = useState(() => page.scope());
   useEffect(() => () => overlays.closeAll(), [overlays]);
   const route = navigator.routes[DETAIL_ROUTE];
-  const built = useMemo(() => route?.build(new BesideListArguments(selection)) ?? null, [route, selection]);
+  const list = useBloc(IssueListBloc);
+  const built = useMemo(
+    () =>
+      route?.build(
+        new BesideListArguments(selection, (details) => list.add(new DefectChangedEvent(details))),
+      ) ?? null,
+    [route, selection, list],
+  );
   return <OverlayContext value={overlays}>{built}</OverlayContext>;
-}
-
-const pageKeys = new WeakMap<Defect, number>();
-let nextPageKey = 1;
-
-/** Each selected record gets a page, and so a machine, of its own. */
-function pageKeyOf(selection: Defect): number {
-  let key = pageKeys.get(selection);
-  if (key === undefined) {
-    key = nextPageKey++;
-    pageKeys.set(selection, key);
-  }
-  return key;
 }
 
 function DetailArea({ selection }: { readonly selection: Defect | null }): ReactNode {
@@ -115,7 +112,8 @@ function DetailArea({ selection }: { readonly selection: Defect | null }): React
       </div>
     );
   }
-  return <DetailInPlace key={pageKeyOf(selection)} selection={selection} />;
+  // A page, and so a machine, per ticket: a row read afresh (after a change beside it) is the same ticket.
+  return <DetailInPlace key={selection.id} selection={selection} />;
 }
 
 /** The share of the screen width the list takes beside the detail. */

@@ -11,7 +11,12 @@ export interface IssueListChanges {
   readonly approvedDefect?: Upcoming<number, AppError>;
   readonly currentFilter?: CurrentFilterWrapper;
   readonly user?: User;
+  /** When the rows shown were loaded, while they come from the device for want of a network; null otherwise. */
+  readonly offlineAsOf?: Date | null;
+  readonly pendingTickets?: ReadonlySet<number>;
 }
+
+const NONE_PENDING: ReadonlySet<number> = new Set();
 
 export class IssueListState implements Equatable {
   constructor(
@@ -22,6 +27,10 @@ export class IssueListState implements Equatable {
     readonly user: User | null = null,
     /** The ticket last tapped; compared by identity. */
     readonly selectedDefect: Defect | null = null,
+    /** When the rows shown were loaded, while they come from the device for want of a network. */
+    readonly offlineAsOf: Date | null = null,
+    /** The tickets with changes kept on the device and not yet on the server. */
+    readonly pendingTickets: ReadonlySet<number> = NONE_PENDING,
   ) {}
 
   /** A copy with the given fields; the selection is kept. */
@@ -32,6 +41,8 @@ export class IssueListState implements Equatable {
       changes.currentFilter ?? this.currentFilter,
       changes.user ?? this.user,
       this.selectedDefect,
+      changes.offlineAsOf === undefined ? this.offlineAsOf : changes.offlineAsOf,
+      changes.pendingTickets ?? this.pendingTickets,
     );
   }
 
@@ -43,10 +54,20 @@ export class IssueListState implements Equatable {
       this.currentFilter,
       this.user,
       defect ?? this.selectedDefect,
+      this.offlineAsOf,
+      this.pendingTickets,
     );
   }
 
   props(): readonly unknown[] {
-    return [this.dataWrapped, this.approvedDefect, this.selectedDefect, this.currentFilter, this.user];
+    return [
+      this.dataWrapped,
+      this.approvedDefect,
+      this.selectedDefect,
+      this.currentFilter,
+      this.user,
+      this.offlineAsOf?.getTime() ?? null,
+      [...this.pendingTickets].sort((a, b) => a - b).join(','),
+    ];
   }
 }

@@ -3,11 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { notices } from '@/custom/NoticeQueue';
-import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -20,7 +18,7 @@ import { Priority } from '@/network/data/Priority';
 import { Translate } from '@/network/data/Translate';
 import { User } from '@/network/data/User';
 import { HttpClient } from '@/network/http/HttpClient';
-import { makeReportApis, registerReportApis } from '@/test/creationFakes';
+import { makeReportApis } from '@/test/creationFakes';
 import { type Answer, router } from '@/test/router';
 import { formFields, restoreNodeFormData, startTestServer, type TestServer } from '@/test/server';
 import {
@@ -102,14 +100,16 @@ function makeUser(
   return new User(1, 'Ann', null, null, dynamicAttributes, privileges);
 }
 
-function registerApis(defects: DefectsAPI): void {
-  registerReportApis({ defectsApi, attachmentApi, companyApi, priorityApi }, defects);
+/** The ticket client the machines of the next `start` get: the fake one, or one over a test server. */
+let ticketsClient: DefectsAPI;
+
+function giveTicketsClient(defects: DefectsAPI): void {
+  ticketsClient = defects;
 }
 
 async function start(user: User): Promise<{ bloc: IssueReportBloc; seen: IssueReportState[] }> {
   const store = await userStore(user);
-  Registry.instance.registerSingleton(UserManager, () => store);
-  const bloc = new IssueReportBloc();
+  const bloc = new IssueReportBloc(ticketsClient, attachmentApi, companyApi, priorityApi, store);
   const seen: IssueReportState[] = [];
   bloc.stream.subscribe((state) => seen.push(state));
   await settle();
@@ -141,11 +141,10 @@ async function pick(bloc: IssueReportBloc, count: number): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  Registry.instance.reset();
   Attribute.ticketAttributes = definitions;
   ({ defectsApi, attachmentApi, companyApi, priorityApi } = makeReportApis(priorities, companies));
   vi.spyOn(notices, 'enqueue').mockImplementation(() => {});
-  registerApis(defectsApi);
+  giveTicketsClient(defectsApi);
   logs = [];
   stopLogging = rootLogger.onRecord((record) => logs.push(record));
 });
@@ -564,8 +563,7 @@ describe('IssueReportBloc: creation requests on the wire', () => {
         [`GET ${createPath}/31`]: { json: makeDetails({ id: 31 }).toJson() },
       }),
     );
-    Registry.instance.reset();
-    registerApis(new DefectsAPI(new HttpClient({ baseUrl: server.baseUrl })));
+    giveTicketsClient(new DefectsAPI(new HttpClient({ baseUrl: server.baseUrl })));
   }
 
   function until(

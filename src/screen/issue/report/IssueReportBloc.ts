@@ -2,27 +2,30 @@ import { Bloc, type Emitter } from '@/arch/Bloc';
 import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { errorSnack } from '@/custom/alert';
-import { inject } from '@/di/Registry';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import { S } from '@/intl/S';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
+import type { CompanyAPI } from '@/network/api/CompanyAPI';
+import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import { answerMayBeLost, type Lookup, lookForSent, type SentChange } from '@/network/api/lookForSent';
-import { PriorityAPI } from '@/network/api/PriorityAPI';
+import type { PriorityAPI } from '@/network/api/PriorityAPI';
 import { DateTime } from '@/network/converter/DateTime';
+import { DateTimeConverter } from '@/network/converter/DateTimeConverter';
 import { Attribute } from '@/network/data/Attribute';
 import { AttributeType } from '@/network/data/AttributeType';
+import { Company } from '@/network/data/Company';
 import type { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectNew, type DefectNewFields } from '@/network/data/DefectNew';
 import { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
-import type { Priority } from '@/network/data/Priority';
+import { Priority } from '@/network/data/Priority';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import { Translate } from '@/network/data/Translate';
 import type { User } from '@/network/data/User';
 import { failureOf } from '@/network/Failure';
+import { keptRecords, loadKept } from '@/offline/keptLists';
+import type { OfflinePorts, ReadCache, Settled } from '@/offline/ports';
 import {
   IssueAttributeSet,
   IssueCompanySelected,
@@ -35,6 +38,8 @@ import {
 } from './events';
 import {
   DataState,
+  IssueReportQueued,
+  IssueReportSent,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -88,23 +93,29 @@ interface Created {
 
 /** The ticket creation form: its lists, the user's choices, the checks, and the creation with its images. */
 export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
-  private readonly defectsApi = inject(DefectsAPI);
-  private readonly attachmentApi = inject(AttachmentAPI);
-  private readonly companyApi = inject(CompanyAPI);
-  private readonly priorityApi = inject(PriorityAPI);
-  private readonly userManager = inject(UserManager);
   private readonly editableAttributes = Attribute.ticketAttributes.filter(
     (attribute) => attribute.showInDetail && !attribute.readonly,
   );
   private user: User | null = null;
+  private readonly cache: ReadCache | null;
+  /** The ticket this form put in the queue, while it is not yet on the server. */
+  private queuedId: string | null = null;
   private created: Created | null = null;
   /** A creation sent without an answer, which the server could not be asked about yet. */
   private unsettled: SentChange | undefined;
   /** A Create is queued or running; another one meanwhile would make a second ticket. */
   private confirming = false;
 
-  constructor() {
+  constructor(
+    private readonly defectsApi: DefectsAPI,
+    private readonly attachmentApi: AttachmentAPI,
+    private readonly companyApi: CompanyAPI,
+    private readonly priorityApi: PriorityAPI,
+    private readonly userManager: UserManager,
+    private readonly offline: OfflinePorts | null = null,
+  ) {
     super(new DataState(emptyForm()));
+    this.cache = offline?.cache ?? null;
     this.on(LoadDataEvent, (_event, emit) => this.withUser(emit, (user) => this.load(user, emit)));
     this.on(IssueCompanySelected, (event, emit) =>
       this.withUser(emit, (user) => this.changeTicket(user, { company: event.companyId }, emit)),
@@ -143,7 +154,12 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
 
   override add(event: IssueReportEvent): void {
     if (event instanceof IssueReportConfirmedEvent) {
-      if (this.confirming || this.state instanceof IssueReportSuccess) {
+      if (
+        this.confirming ||
+        this.state instanceof IssueReportSuccess ||
+        this.state instanceof IssueReportQueued ||
+        this.state instanceof IssueReportSent
+      ) {
         rootLogger.info('Create is ignored: a creation is under way or done');
         return;
       }
@@ -172,7 +188,9 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     emit(new LoadingState(this.state.data));
     let priorities: readonly Priority[];
     try {
-      priorities = await this.priorityApi.getPriorities();
+      priorities = await loadKept(this.cache, keptRecords('priorities', Priority.fromJson), () =>
+        this.priorityApi.getPriorities(),
+      );
     } catch (error) {
       rootLogger.warning(`Priorities could not be loaded: ${String(error)}`, error, stackOf(error));
       return;
@@ -209,7 +227,9 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
     }
     if ((this.state.data.companiesList?.length ?? 0) > 0) return;
     try {
-      const companies = await this.companyApi.getCompanies();
+      const companies = await loadKept(this.cache, keptRecords('companies', Company.fromJson), () =>
+        this.companyApi.getCompanies(),
+      );
       if (!emit.isActive()) return;
       const kept = companies.some((company) => company.id === current.company) ? current.company : null;
       emit(
@@ -243,6 +263,10 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       }
     }
     const data = this.state.data;
+    if (retry === null && this.offline !== null) {
+      await this.keep(event, emit);
+      return;
+    }
     try {
       let created = retry;
       if (created === null) {
@@ -316,6 +340,90 @@ export class IssueReportBloc extends Bloc<IssueReportEvent, IssueReportState> {
       }
       if (lookup.arrived) return lookup.ticket;
       throw error;
+    }
+  }
+
+  /**
+   * The ticket, its attributes and photos go to the queue on the device first, which sends them
+   * exactly once: the form then shows the ticket the server made, the server's refusal (and the
+   * form stays as typed), or, without a network, that it is saved on the device.
+   */
+  private async keep(event: IssueReportConfirmedEvent, emit: Emitter<IssueReportState>): Promise<void> {
+    const pending = this.offline?.pending;
+    if (pending === undefined) return;
+    const data = this.state.data;
+    const defectNew = ticketWith(data.defectNew, {
+      description: event.description,
+      location: event.location,
+    });
+    let settled: Settled;
+    let id: string;
+    try {
+      emit(new LoadingState(data, IssueReportUploading.issue));
+      // After a failed attempt the same queued ticket is sent again, never a second one; the
+      // queue may have sent it meanwhile by itself, and following it then gives the ticket made.
+      const queued = this.queuedId;
+      id =
+        queued !== null
+          ? queued
+          : (
+              await pending.enqueue({
+                kind: 'create',
+                ticket: {
+                  description: defectNew.description,
+                  location: defectNew.location,
+                  company: defectNew.company,
+                  priority: defectNew.priority,
+                  deadline: DateTimeConverter.toJson(defectNew.deadline),
+                  attributes: [...data.attributesList],
+                },
+                photos: data.attachmentFile.map((localPath) => ({
+                  localPath,
+                  fileName: localPath.split('/').pop() ?? localPath,
+                })),
+              })
+            ).id;
+      this.queuedId = id;
+      settled = await pending.settle(id);
+    } catch (error) {
+      this.confirming = false;
+      this.fail(error, emit, 'Keeping a new ticket on the device');
+      return;
+    }
+    if (!emit.isActive()) return;
+    if (settled.kind === 'waiting') {
+      emit(new IssueReportQueued(data));
+      return;
+    }
+    if (settled.kind === 'retrying') {
+      // The form stays as typed; the queue tries again by itself, and so does the next Create.
+      this.confirming = false;
+      const texts = S.current;
+      const text = settled.status === 0 ? texts.failureNoConnection : texts.failureServerFailed;
+      emit(new DataState(data, text, settled.status));
+      return;
+    }
+    if (settled.kind === 'refused') {
+      // Told here, with the form as typed: the refused copy is not kept in the queue as well.
+      await pending.discard(id);
+      this.confirming = false;
+      const failure = settled.item.failure;
+      const texts = S.current;
+      const reason =
+        failure === null || failure.message === ''
+          ? texts.failureRefused
+          : texts.failureRefusedBecause(failure.message);
+      emit(new DataState(data, reason, failure?.status));
+      return;
+    }
+    const createdId = settled.createdTicketId;
+    try {
+      if (createdId === null) throw new Error('The queue did not say which ticket it made');
+      const readBack = await this.defectsApi.getDefect(Math.trunc(createdId));
+      if (emit.isActive()) emit(new IssueReportSuccess(this.state.data, readBack));
+    } catch (error) {
+      failureOf(error, 'Reading a created ticket back');
+      if (emit.isActive()) emit(new IssueReportSent(data));
     }
   }
 

@@ -5,11 +5,9 @@ import { config } from '@/config/config';
 import { Flavor } from '@/config/Flavor';
 import { DialogHost, dialogs } from '@/custom/dialogs';
 import { notices } from '@/custom/NoticeQueue';
-import { Registry } from '@/di/Registry';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { LocalizationScope } from '@/intl/LocalizationScope';
 import { S } from '@/intl/S';
-import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
@@ -26,7 +24,7 @@ import { Translation } from '@/network/data/Translation';
 import { User } from '@/network/data/User';
 import type { ImagePicker, PickedImage, PickOptions } from '@/platform/imagePicker';
 import { NothingPickedError } from '@/platform/imagePicker';
-import { makeReportApis, registerReportApis } from '@/test/creationFakes';
+import { makeReportApis } from '@/test/creationFakes';
 import { MemoryFiles } from '@/test/files';
 import { Deferred, makeDetails, responseError, transportError, userStore } from '@/test/tickets';
 import { IssueReportBloc } from './IssueReportBloc';
@@ -80,12 +78,11 @@ async function showForm(
   options: { user?: User; picker?: ImagePicker; files?: MemoryFiles } = {},
 ): Promise<{ result: Promise<unknown>; files: MemoryFiles }> {
   const store = await userStore(options.user ?? new User(1, 'Ann', null, null, null, [ASSIGN_TO_ME]));
-  Registry.instance.registerSingleton(UserManager, () => store);
   const files = options.files ?? new MemoryFiles();
   const navigator = new AppNavigator({
     '/home': { build: () => <p>home page</p> },
     '/home/report': routeWithBloc(
-      () => new IssueReportBloc(),
+      () => new IssueReportBloc(defectsApi, attachmentApi, companyApi, priorityApi, store),
       () => <IssueReportScreen picker={options.picker ?? new FakePicker()} files={files} />,
     ),
   });
@@ -123,7 +120,6 @@ function choose(label: string, option: string): void {
 
 beforeEach(async () => {
   await S.load('en');
-  Registry.instance.reset();
   setCurrentLanguageCode('en');
   Attribute.ticketAttributes = [
     attribute('contact_phone', AttributeType.string, true),
@@ -141,7 +137,6 @@ beforeEach(async () => {
   ]);
   ({ defectsApi, attachmentApi, companyApi, priorityApi } = makeReportApis(priorities, companies));
   vi.spyOn(notices, 'enqueue').mockImplementation(() => {});
-  registerReportApis({ defectsApi, attachmentApi, companyApi, priorityApi });
 });
 
 afterEach(() => {

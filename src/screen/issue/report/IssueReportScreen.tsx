@@ -22,7 +22,6 @@ import { useS } from '@/intl/LocalizationScope';
 import { localeParts } from '@/intl/locale';
 import type { S } from '@/intl/S';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { usePageOverlays } from '@/navigation/PageOverlays';
 import { AttributeType } from '@/network/data/AttributeType';
 import type { DefectNewWrapper } from '@/network/data/DefectNewWrapper';
 import { appFiles, type Files } from '@/platform/files';
@@ -43,6 +42,8 @@ import { IssueReportBloc } from './IssueReportBloc';
 import { MediaGrid } from './MediaGrid';
 import {
   DataState,
+  IssueReportQueued,
+  IssueReportSent,
   type IssueReportState,
   IssueReportSuccess,
   IssueReportUploading,
@@ -109,7 +110,6 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
   const s = useS();
   const { colorScheme } = useTheme();
   const navigator = useNavigator();
-  const _overlays = usePageOverlays();
   const bloc = useBloc(IssueReportBloc);
   const state = useBlocState(bloc);
   const [imagePicker] = useState(() => picker ?? platformImagePicker());
@@ -134,6 +134,14 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
     if (next instanceof IssueReportSuccess) {
       successSnack(s.issueReported);
       navigator.pop(next.defect);
+    }
+    if (next instanceof IssueReportQueued) {
+      successSnack(s.savedOnDevice);
+      navigator.pop();
+    }
+    if (next instanceof IssueReportSent) {
+      successSnack(s.issueReported);
+      navigator.pop();
     }
   });
 

@@ -68,3 +68,17 @@ export class IssueReportSuccess extends IssueReportState {
     return [this.data, this.defect];
   }
 }
+
+/** The ticket is kept on the device, to be created when the server can be reached; the screen leaves without one. */
+export class IssueReportQueued extends IssueReportState {
+  props(): readonly unknown[] {
+    return [this.data];
+  }
+}
+
+/** The server made the ticket, but it could not be read back; the screen leaves without it. */
+export class IssueReportSent extends IssueReportState {
+  props(): readonly unknown[] {
+    return [this.data];
+  }
+}

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@/di/Registry';
-import { UserManager } from '@/manager/storage/UserManager';
+import type { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
@@ -24,18 +23,15 @@ const companies = [new Company(12, 'North'), new Company(7, 'South')];
 
 let userApi: UserApi;
 let companyApi: CompanyAPI;
+let userManager: UserManager;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  Registry.instance.reset();
   userApi = new UserApi(unusedClient);
   companyApi = new CompanyAPI(unusedClient);
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(users);
   vi.spyOn(companyApi, 'getCompanies').mockResolvedValue(companies);
-  const userManager = await userStore(signedIn);
-  Registry.instance.registerFactory(UserApi, () => userApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerSingleton(UserManager, () => userManager);
+  userManager = await userStore(signedIn);
 });
 
 afterEach(() => {
@@ -43,7 +39,7 @@ afterEach(() => {
 });
 
 function start(): { bloc: IssueFilterBloc; seen: IssueFilterState[] } {
-  const bloc = new IssueFilterBloc();
+  const bloc = new IssueFilterBloc(userApi, companyApi, userManager);
   const seen: IssueFilterState[] = [];
   bloc.stream.subscribe((state) => seen.push(state));
   return { bloc, seen };
@@ -136,7 +132,7 @@ describe('IssueFilterBloc', () => {
     expect(companyApi.getCompanies).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps states and users when companies fail, and loads everything again on the next load', async () => {
+  it('keeps states and users when companies fail, and asks only for the companies on the next load', async () => {
     vi.mocked(companyApi.getCompanies).mockRejectedValueOnce(transportError('/companies'));
     const { bloc, seen } = start();
     bloc.add(new LoadFilterEvent());
@@ -147,27 +143,49 @@ describe('IssueFilterBloc', () => {
     expect(bloc.state.currentFilter.defectStageFilter.size).toBe(7);
     expect(bloc.state.currentFilter.reporterFilter.keys()).toEqual(users);
 
+    const chosenState = bloc.state.currentFilter.defectStageFilter.keys()[0];
+    if (chosenState === undefined) throw new Error('no state option');
+    bloc.add(new StatusFilterSelectedEvent(chosenState));
     bloc.add(new LoadFilterEvent());
     await settle();
-    expect(seen).toHaveLength(2);
-    expect(userApi.getUsers).toHaveBeenCalledTimes(2);
+    expect(seen).toHaveLength(3);
+    expect(userApi.getUsers).toHaveBeenCalledTimes(1);
     expect(bloc.state.currentFilter.companyFilter.keys()).toEqual(companies);
+    expect(bloc.state.currentFilter.defectStageFilter.chosen()).toEqual([chosenState]);
   });
 
-  it('abandons a load when a section is chosen meanwhile, never applying its late answer', async () => {
+  it('asks again for options that failed when the panel is opened, and not for those it holds', async () => {
+    vi.mocked(userApi.getUsers).mockRejectedValueOnce(transportError('/users'));
+    const { bloc } = start();
+    bloc.add(new LoadFilterEvent());
+    await settle();
+    expect(bloc.state.currentFilter.reporterFilter.size).toBe(0);
+
+    bloc.add(new FilterStateSelected(FilterStates.user));
+    await settle();
+    expect(bloc.state.filterState).toBe(FilterStates.user);
+    expect(bloc.state.currentFilter.reporterFilter.keys()).toEqual(users);
+    expect(userApi.getUsers).toHaveBeenCalledTimes(2);
+    expect(companyApi.getCompanies).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on loading when a section is chosen and a location typed meanwhile, keeping both', async () => {
     const answer = new Deferred<readonly User[]>();
     vi.mocked(userApi.getUsers).mockReturnValueOnce(answer.promise);
-    const { bloc, seen } = start();
+    const { bloc } = start();
     bloc.add(new LoadFilterEvent());
     await settle();
     bloc.add(new FilterStateSelected(FilterStates.status));
-    await settle();
+    bloc.add(new LocationChangedEvent('roof'));
+    await vi.advanceTimersByTimeAsync(400);
     answer.resolve(users);
     await settle();
 
-    expect(seen.map((state) => state.filterState)).toEqual([FilterStates.status]);
-    expect(bloc.state.currentFilter.defectStageFilter.size).toBe(0);
-    expect(companyApi.getCompanies).not.toHaveBeenCalled();
+    expect(bloc.state.filterState).toBe(FilterStates.status);
+    expect(bloc.state.currentFilter.locationFilter).toBe('roof');
+    expect(bloc.state.currentFilter.defectStageFilter.size).toBe(7);
+    expect(bloc.state.currentFilter.reporterFilter.keys()).toEqual(users);
+    expect(userApi.getUsers).toHaveBeenCalledTimes(1);
   });
 
   it('emits nothing when the open section is chosen again, and closes on null', async () => {

@@ -1,11 +1,10 @@
-import { debounceTime, filter, merge } from 'rxjs';
+import { debounceTime, exhaustMap, filter, merge } from 'rxjs';
 import { Bloc, type Emitter } from '@/arch/Bloc';
 import { type EventTransformer, restartable } from '@/arch/transformers';
-import { inject } from '@/di/Registry';
 import { rootLogger, stackOf } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { UserApi } from '@/network/api/UserApi';
+import type { UserManager } from '@/manager/storage/UserManager';
+import type { CompanyAPI } from '@/network/api/CompanyAPI';
+import type { UserApi } from '@/network/api/UserApi';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { FlagMap } from '@/network/data/FlagMap';
@@ -26,19 +25,43 @@ const LOCATION_DEBOUNCE_MS = 400;
 
 /**
  * Location events wait for a pause in typing and only the newest goes on; then any event,
- * whatever its kind, takes over from the one still being handled.
+ * whatever its kind, takes over from the one still being handled. The loading of the options
+ * runs beside them, so that choosing a section or typing meanwhile does not abandon it; a
+ * load asked for while one runs is that one.
  */
 const latestAfterTypingPause: EventTransformer<IssueFilterEvent> = (events, handle) =>
-  restartable<IssueFilterEvent>()(
-    merge(
-      events.pipe(
-        filter((event) => event instanceof LocationChangedEvent),
-        debounceTime(LOCATION_DEBOUNCE_MS),
-      ),
-      events.pipe(filter((event) => !(event instanceof LocationChangedEvent))),
+  merge(
+    events.pipe(
+      filter((event) => event instanceof LoadFilterEvent),
+      exhaustMap(handle),
     ),
-    handle,
+    restartable<IssueFilterEvent>()(
+      merge(
+        events.pipe(
+          filter((event) => event instanceof LocationChangedEvent),
+          debounceTime(LOCATION_DEBOUNCE_MS),
+        ),
+        events.pipe(
+          filter((event) => !(event instanceof LocationChangedEvent || event instanceof LoadFilterEvent)),
+        ),
+      ),
+      handle,
+    ),
   );
+
+/** The section's options when it holds some (with their choices), else the fresh ones. */
+function orFresh<K extends object>(held: FlagMap<K>, fresh: () => readonly K[]): FlagMap<K> {
+  return held.size > 0 ? held : FlagMap.of(fresh());
+}
+
+function optionsLoaded(filter: CurrentFilterWrapper): boolean {
+  return [
+    filter.defectStageFilter,
+    filter.reporterFilter,
+    filter.companyFilter,
+    filter.technicianFilter,
+  ].every((section) => section.size > 0);
+}
 
 async function orEmpty<T>(what: string, request: Promise<readonly T[]>): Promise<readonly T[]> {
   try {
@@ -52,11 +75,11 @@ async function orEmpty<T>(what: string, request: Promise<readonly T[]>): Promise
 
 /** The options of the filter panel, which of them are chosen, the location text and the open section. */
 export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
-  private readonly userApi = inject(UserApi);
-  private readonly companyApi = inject(CompanyAPI);
-  private readonly userManager = inject(UserManager);
-
-  constructor() {
+  constructor(
+    private readonly userApi: Pick<UserApi, 'getUsers'>,
+    private readonly companyApi: Pick<CompanyAPI, 'getCompanies'>,
+    private readonly userManager: Pick<UserManager, 'user'>,
+  ) {
     super(new IssueFilterState(), { transformer: latestAfterTypingPause });
     this.on(LoadFilterEvent, (_event, emit) => this.loadFilter(emit));
     this.on(StatusFilterSelectedEvent, (event, emit) => {
@@ -90,7 +113,13 @@ export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
     this.on(LocationChangedEvent, (event, emit) => {
       emit(this.state.copyWith(this.state.currentFilter.copyWith({ locationFilter: event.location })));
     });
-    this.on(FilterStateSelected, (event, emit) => emit(this.state.setState(event.filterState)));
+    this.on(FilterStateSelected, (event, emit) => {
+      emit(this.state.setState(event.filterState));
+      // Opening the panel asks again for options that did not load before.
+      if (event.filterState !== null && !optionsLoaded(this.state.currentFilter) && !this.isClosed) {
+        this.add(new LoadFilterEvent());
+      }
+    });
   }
 
   private async loadFilter(emit: Emitter<IssueFilterState>): Promise<void> {
@@ -102,26 +131,27 @@ export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
       return;
     }
     if (!emit.isActive()) return;
-    const filter = this.state.currentFilter;
-    const sections = [
-      filter.defectStageFilter,
-      filter.reporterFilter,
-      filter.companyFilter,
-      filter.technicianFilter,
-    ];
-    if (sections.every((section) => section.size > 0)) return;
+    if (optionsLoaded(this.state.currentFilter)) return;
 
-    const users = await orEmpty('users', this.userApi.getUsers());
+    // Only the sections still empty are asked for, so a later load keeps what was chosen.
+    const before = this.state.currentFilter;
+    const usersMissing = before.reporterFilter.size === 0 || before.technicianFilter.size === 0;
+    const users = usersMissing ? await orEmpty('users', this.userApi.getUsers()) : [];
     if (!emit.isActive()) return;
-    const companies = await orEmpty('companies', this.companyApi.getCompanies());
+    const companies =
+      before.companyFilter.size === 0 ? await orEmpty('companies', this.companyApi.getCompanies()) : [];
     if (!emit.isActive()) return;
 
+    // What was typed meanwhile stays: the field still shows it.
+    const held = this.state.currentFilter;
     const loaded = new CurrentFilterWrapper({
-      locationFilter: '',
-      companyFilter: FlagMap.of(companies),
-      technicianFilter: FlagMap.of(users),
-      reporterFilter: FlagMap.of(users),
-      defectStageFilter: FlagMap.of(DefectStateEnum.values.map((state) => state.toFilterable())),
+      locationFilter: held.locationFilter,
+      companyFilter: orFresh(held.companyFilter, () => companies),
+      technicianFilter: orFresh(held.technicianFilter, () => users),
+      reporterFilter: orFresh(held.reporterFilter, () => users),
+      defectStageFilter: orFresh(held.defectStageFilter, () =>
+        DefectStateEnum.values.map((state) => state.toFilterable()),
+      ),
     });
     emit(this.state.copyWith(loaded, user));
   }

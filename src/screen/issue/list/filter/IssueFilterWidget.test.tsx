@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
-import { Registry } from '@/di/Registry';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
-import { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
@@ -18,7 +16,7 @@ import {
   UserSelectedEvent,
 } from './events';
 import { IssueFilterBloc } from './IssueFilterBloc';
-import { IssueFilterWidget, optionEvent, optionPages, sectionChips } from './IssueFilterWidget';
+import { IssueFilterWidget, optionEvent, sectionChips } from './IssueFilterWidget';
 import { FilterStates } from './states';
 
 const users = [new User(1, 'Ann', 'Smith'), new User(2, 'Bob', 'Brown')];
@@ -30,10 +28,7 @@ async function showPanel(privileges: readonly string[]): Promise<IssueFilterBloc
   vi.spyOn(userApi, 'getUsers').mockResolvedValue(users);
   vi.spyOn(companyApi, 'getCompanies').mockResolvedValue(companies);
   const store = await userStore(makeUser(1, privileges));
-  Registry.instance.registerFactory(UserApi, () => userApi);
-  Registry.instance.registerFactory(CompanyAPI, () => companyApi);
-  Registry.instance.registerSingleton(UserManager, () => store);
-  const bloc = new IssueFilterBloc();
+  const bloc = new IssueFilterBloc(userApi, companyApi, store);
   render(
     <BlocProvider value={bloc}>
       <IssueFilterWidget />
@@ -49,9 +44,7 @@ function chipTexts(): string[] {
     .flatMap((chip) => (chip.classList.contains('orv-filter-chip') ? [chip.textContent ?? ''] : []));
 }
 
-beforeEach(() => {
-  Registry.instance.reset();
-});
+beforeEach(() => {});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -59,15 +52,40 @@ afterEach(() => {
 
 describe('IssueFilterWidget', () => {
   it.each([
-    [['ticket:assign_to_me'], ['Status', 'Company', 'Created by'], 3],
-    [['ticket:assign_to_user'], ['Status', 'Created by', 'Technician'], 4],
-    [[], ['Status', 'Created by'], 3],
-  ])('with privileges %j shows the chips %j and %d option pages', async (privileges, chips, pages) => {
+    [['ticket:assign_to_me'], ['Status', 'Company', 'Created by']],
+    [['ticket:assign_to_user'], ['Status', 'Created by', 'Technician']],
+    [
+      ['ticket:assign_to_me', 'ticket:assign_to_user'],
+      ['Status', 'Company', 'Created by', 'Technician'],
+    ],
+    [[], ['Status', 'Created by']],
+  ])('with privileges %j shows the chips %j and one option page for each', async (privileges, chips) => {
     await showPanel(privileges);
     expect(chipTexts()).toEqual(chips);
     fireEvent.click(screen.getByRole('button', { name: 'Status' }));
     await act(settle);
-    expect(document.querySelectorAll('.orv-filter-page')).toHaveLength(pages);
+    const pages = [...document.querySelectorAll('.orv-filter-page .orv-filter-options')];
+    expect(pages.map((page) => page.getAttribute('data-section'))).toEqual(
+      sectionChips(makeUser(1, privileges)).map((section) => section.name),
+    );
+    expect(pages).toHaveLength(chips.length);
+  });
+
+  it('shows the location of the filter in force when it is built anew, as after a turn of the screen', async () => {
+    vi.useFakeTimers();
+    const bloc = await showPanel([]);
+    fireEvent.change(screen.getByPlaceholderText('Location'), { target: { value: 'Block C' } });
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    vi.useRealTimers();
+    expect(bloc.state.currentFilter.locationFilter).toBe('Block C');
+
+    cleanup();
+    render(
+      <BlocProvider value={bloc}>
+        <IssueFilterWidget />
+      </BlocProvider>,
+    );
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Location').value).toBe('Block C');
   });
 
   it('counts the chosen states beside the Status chip and drops the count when none are left', async () => {
@@ -122,8 +140,7 @@ describe('IssueFilterWidget', () => {
 });
 
 describe('the option pages and chips', () => {
-  it('give a user without privileges three pages and two chips', () => {
-    expect(optionPages(null)).toHaveLength(3);
+  it('give a user without privileges two chips', () => {
     expect(sectionChips(null)).toEqual([FilterStates.status, FilterStates.user]);
   });
 

@@ -76,12 +76,11 @@ function chipTitle(section: FilterStates, s: S): string {
   }
 }
 
-/** The option pages: the fourth, the technicians, only for users who assign to others. */
-export function optionPages(user: User | null): readonly FilterStates[] {
-  return hasPrivilege(user, Privilege.assignToUser) ? FilterStates.values : FilterStates.values.slice(0, 3);
-}
-
-/** The section chips; companies for users who take tickets, technicians for those who assign them. */
+/**
+ * The section chips, and the option pages, one per chip: companies for users who take tickets,
+ * technicians for those who assign them. A section without its chip has no page either, so no
+ * filter can be set that no chip shows.
+ */
 export function sectionChips(user: User | null): readonly FilterStates[] {
   return FilterStates.values.filter(
     (section) =>
@@ -260,7 +259,8 @@ export function IssueFilterWidget(): ReactNode {
   const bloc = useBloc(IssueFilterBloc);
   const state = useBlocState(bloc);
   const s = useS();
-  const [location, setLocation] = useState('');
+  // A new face (a turned or resized screen) builds the panel anew: the field starts from the filter.
+  const [location, setLocation] = useState(() => bloc.state.currentFilter.locationFilter);
   const pagesRef = useRef<HTMLDivElement>(null);
   const pageMove = useRef<Promise<void> | undefined>(undefined);
   const shownPage = useRef(0);
@@ -271,7 +271,7 @@ export function IssueFilterWidget(): ReactNode {
     bloc.add(new LoadFilterEvent());
   }, [bloc]);
 
-  const pages = optionPages(state.user);
+  const pages = sectionChips(state.user);
   const open = state.filterState;
   useEffect(() => {
     // Opened pages start on the first page again.
@@ -283,7 +283,9 @@ export function IssueFilterWidget(): ReactNode {
     requestAnimationFrame(() => {
       const element = pagesRef.current;
       const index =
-        filterState.filterState === null ? -1 : FilterStates.values.indexOf(filterState.filterState);
+        filterState.filterState === null
+          ? -1
+          : sectionChips(filterState.user).indexOf(filterState.filterState);
       const moving =
         element !== null && index >= 0 ? movePages(element, index * element.clientWidth) : Promise.resolve();
       pageMove.current = moving;
