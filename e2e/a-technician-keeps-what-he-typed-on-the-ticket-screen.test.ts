@@ -52,9 +52,9 @@ function detailOf(page: Page) {
   const screen = page.locator('[data-route="/home/detail"]');
   return {
     screen,
-    status: screen.getByRole('button', { name: 'Status', exact: true }),
+    status: screen.getByRole('button', { name: /^Status: / }),
     open: async (entry: string) => {
-      await screen.getByRole('button', { name: 'Status', exact: true }).click();
+      await screen.getByRole('button', { name: /^Status: / }).click();
       await screen.getByRole('option', { name: entry, exact: true }).click();
       return page.getByRole('dialog', { name: entry });
     },

@@ -54,9 +54,9 @@ function detailPage(page: Page) {
   const screen = page.locator('[data-route="/home/detail"]');
   return {
     screen,
-    status: screen.getByRole('button', { name: 'Status', exact: true }),
+    status: screen.getByRole('button', { name: /^Status: / }),
     choose: async (entry: string) => {
-      await screen.getByRole('button', { name: 'Status', exact: true }).click();
+      await screen.getByRole('button', { name: /^Status: / }).click();
       await screen.getByRole('option', { name: entry, exact: true }).click();
     },
     tab: (name: string) => screen.getByRole('tab', { name }),

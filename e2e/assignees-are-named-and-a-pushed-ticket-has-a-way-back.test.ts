@@ -103,7 +103,7 @@ describe('the ticket pushed on a phone', () => {
       await screen.getByRole('button', { name: 'Back', exact: true }).waitFor();
 
       await screen.getByRole('button', { name: 'Try again', exact: true }).click();
-      await screen.getByRole('button', { name: 'Status', exact: true }).waitFor();
+      await screen.getByRole('button', { name: /^Status: / }).waitFor();
       expect(await screen.getByRole('alert').count()).toBe(0);
     } finally {
       await close();

@@ -120,12 +120,12 @@ describe('crash reports of a whole session', () => {
       await notBusy(page);
 
       const choose = async (entry: string) => {
-        await detail.getByRole('button', { name: 'Status', exact: true }).click();
+        await detail.getByRole('button', { name: /^Status: / }).click();
         await detail.getByRole('option', { name: entry, exact: true }).click();
       };
       await choose('In progress');
       await detail
-        .getByRole('button', { name: 'Status', exact: true })
+        .getByRole('button', { name: /^Status: / })
         .filter({ hasText: 'In progress' })
         .waitFor();
       await notBusy(page);
@@ -137,7 +137,7 @@ describe('crash reports of a whole session', () => {
       await fix.getByRole('button', { name: 'Save' }).click();
       await notBusy(page);
       await detail
-        .getByRole('button', { name: 'Status', exact: true })
+        .getByRole('button', { name: /^Status: / })
         .filter({ hasText: 'Fixed' })
         .waitFor();
       expect(refreshed).toBe(true);

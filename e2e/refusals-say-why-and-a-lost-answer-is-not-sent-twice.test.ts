@@ -49,7 +49,7 @@ async function takenTicket(): Promise<HeldTicket> {
 async function openTicket(page: Page, ticket: HeldTicket): Promise<ReturnType<Page['locator']>> {
   await page.locator('.orv-issue-row', { hasText: ticket.internalId }).first().click();
   const screen = page.locator('[data-route="/home/detail"]');
-  await screen.getByRole('button', { name: 'Status', exact: true }).waitFor();
+  await screen.getByRole('button', { name: /^Status: / }).waitFor();
   return screen;
 }
 
@@ -104,7 +104,7 @@ describe('refusals', () => {
       await technician.post(`/defects/${ticket.id}/progress`);
       const message = await technician.refusalOf(`/defects/${ticket.id}/progress`);
 
-      await screen.getByRole('button', { name: 'Status', exact: true }).click();
+      await screen.getByRole('button', { name: /^Status: / }).click();
       await screen.getByRole('option', { name: 'In progress', exact: true }).click();
       const notice = await noticeSaying(page, 'The server refused the request: ');
       expect(notice).toContain(`The server refused the request: ${message}`);

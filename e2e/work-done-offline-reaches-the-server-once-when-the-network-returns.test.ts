@@ -54,7 +54,9 @@ async function backToList(page: Page): Promise<void> {
 }
 
 async function chooseStatus(page: Page, entry: string): Promise<void> {
-  await detail(page).getByRole('button', { name: 'Status', exact: true }).click();
+  await detail(page)
+    .getByRole('button', { name: /^Status: / })
+    .click();
   await detail(page).getByRole('option', { name: entry, exact: true }).click();
 }
 
@@ -110,7 +112,7 @@ describe('work done without a network', () => {
     await saved(page);
     await chooseStatus(page, 'In progress');
     await detail(page)
-      .getByRole('button', { name: 'Status', exact: true })
+      .getByRole('button', { name: /^Status: / })
       .filter({ hasText: 'In progress' })
       .waitFor();
     await pickPhotos(page, ['meter.png', 'valve.png']);

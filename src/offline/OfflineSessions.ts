@@ -66,14 +66,12 @@ export class OfflineSessions implements PendingChanges {
     return this.statusSubject.asObservable();
   }
 
-  /** Opens the signed-in user's storage and starts sending: at every start and after sign-in. */
+  /**
+   * Opens the signed-in user's storage and starts sending: at every start and after sign-in,
+   * which also ends a wait for sign-in (the session had ended while changes were queued).
+   */
   async start(): Promise<void> {
     this.options.connectivity.start();
-    await this.current();
-  }
-
-  /** Goes on sending after the user signed in again. */
-  async resume(): Promise<void> {
     (await this.current())?.sender.resume();
   }
 

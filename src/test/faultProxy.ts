@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 /**
  * `pass`: forwards both ways. `dropAnswer`: the request reaches the server and is answered
- * there, but the connection to the app is cut before the answer leaves. `reset`: the
+ * there, but the connection to the app is cut right after the answer's status line. `reset`: the
  * connection is cut before anything is forwarded.
  */
 export type Fault = 'pass' | 'dropAnswer' | 'reset';
@@ -52,9 +52,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       { host: upstream.hostname, port: upstream.port, method, path, headers: incoming.headers },
       (answer) => {
         if (fault === 'dropAnswer') {
-          // Read the whole answer first, so the server has finished its work, then cut.
+          // Read the whole answer first, so the server has finished its work, then cut after
+          // the status line: a connection closed before any answer would be sent again by the
+          // browser itself, which no client could tell from its own second attempt.
           answer.resume();
-          answer.on('end', () => incoming.socket.destroy());
+          answer.on('end', () => {
+            reply.writeHead(answer.statusCode ?? 502, answer.headers);
+            reply.flushHeaders();
+            setImmediate(() => incoming.socket.destroy());
+          });
           return;
         }
         reply.writeHead(answer.statusCode ?? 502, answer.headers);

@@ -70,8 +70,6 @@ export class FakePendingChanges implements PendingChanges {
   readonly itemsSubject = new BehaviorSubject<readonly OutboxItem[]>([]);
   readonly statusSubject = new BehaviorSubject<SenderStatus>('idle');
   started = 0;
-  signedOut = 0;
-  sentNow = 0;
   private next = 0;
 
   get online$(): Observable<boolean> {
@@ -98,9 +96,7 @@ export class FakePendingChanges implements PendingChanges {
     this.started += 1;
   }
 
-  async signOut(): Promise<void> {
-    this.signedOut += 1;
-  }
+  async signOut(): Promise<void> {}
 
   async enqueue(change: NewChange): Promise<OutboxItem> {
     this.next += 1;
@@ -139,9 +135,7 @@ export class FakePendingChanges implements PendingChanges {
     this.itemsSubject.next(this.items.filter((item) => item.id !== id));
   }
 
-  sendNow(): void {
-    this.sentNow += 1;
-  }
+  sendNow(): void {}
 
   isWaitingBehind(): boolean {
     return false;

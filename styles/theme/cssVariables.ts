@@ -1,6 +1,7 @@
 import { type Color, toCssColor, toRgbTriplet } from '../extension/Color';
 import type { ColorScheme } from './ColorScheme';
-import type { Theme } from './OrvantaLightTheme';
+import { darkenUntil, firstReadable, GRAPHIC_CONTRAST, moreContrastScheme, TEXT_CONTRAST } from './contrast';
+import { OrvantaLightTheme, type Theme } from './OrvantaLightTheme';
 import { type FontFamily, textRoles } from './TextTheme';
 
 /** Proxima is commercial; Montserrat, its freely licensed geometric relative, stands in for it. */
@@ -34,11 +35,19 @@ function elevationShadow(elevation: number, shadow: Color): string {
   return `0 ${Math.round(elevation / 4)}px ${elevation}px rgba(${color}, 0.16)`;
 }
 
+/** The background of error notices, the same in every edition. */
+const NOTICE_ERROR_BACKGROUND: Color = 0xffff2547;
+
 /**
  * The theme as CSS custom properties: Ionic's own (so every Ionic control takes the
  * edition's colours) and ours (read by the rules of orvanta-theme.css and by screens).
+ * `readable` is the contrast a colour must reach where a role that cannot be seen is replaced
+ * by the nearest one that reads.
  */
-export function themeCssVariables(theme: Theme): Readonly<Record<string, string>> {
+export function themeCssVariables(
+  theme: Theme,
+  readable = GRAPHIC_CONTRAST,
+): Readonly<Record<string, string>> {
   const scheme = theme.colorScheme;
   const vars: Record<string, string> = {};
   const color = (name: string, value: Color) => {
@@ -48,6 +57,29 @@ export function themeCssVariables(theme: Theme): Readonly<Record<string, string>
   // The keyboard's focus ring: the darkest text role, with a gap of the surface around it.
   color('--orv-focus-ring', scheme.onBackground);
   color('--orv-focus-ring-gap', scheme.surface);
+  // Where a palette's role would be all but invisible on the page (the pale primaries on white),
+  // the nearest role that reads takes its place: the waiting indicator, the "Add media" tile,
+  // the date picker's days.
+  color(
+    '--orv-progress-color',
+    firstReadable([scheme.primary, scheme.secondary, scheme.onPrimary], scheme.background),
+  );
+  const accent = firstReadable(
+    [scheme.primary, scheme.primaryVariant, scheme.secondary, scheme.onPrimary],
+    scheme.surface,
+  );
+  color('--orv-readable-primary', accent);
+  vars['--orv-readable-primary-rgb'] = toRgbTriplet(accent);
+  color(
+    '--orv-readable-primary-contrast',
+    firstReadable([scheme.surface, scheme.onPrimary], accent, TEXT_CONTRAST),
+  );
+  color(
+    '--orv-notice-error-background',
+    readable > GRAPHIC_CONTRAST
+      ? darkenUntil(NOTICE_ERROR_BACKGROUND, [0xffffffff], readable)
+      : NOTICE_ERROR_BACKGROUND,
+  );
   for (const role of textRoles) {
     const style = theme.textTheme[role];
     const prefix = `--orv-${kebab(role)}`;
@@ -148,7 +180,11 @@ export function themeCssVariables(theme: Theme): Readonly<Record<string, string>
   const input = theme.inputDecoration;
   color('--orv-input-fill', input.fillColor);
   color('--orv-input-label-color', input.labelStyle.color);
-  color('--orv-input-error-color', input.errorStyle.color);
+  // The error text of fields: its role, or the nearest that reads on the page (white on white otherwise).
+  color(
+    '--orv-input-error-color',
+    firstReadable([input.errorStyle.color, scheme.error, scheme.onBackground], scheme.background, readable),
+  );
   vars['--orv-input-radius'] = `${input.borderRadius}px`;
   vars['--orv-input-padding'] = `${input.contentPadding}px`;
 
@@ -161,10 +197,26 @@ export function themeCssVariables(theme: Theme): Readonly<Record<string, string>
   return vars;
 }
 
-/** The variables as one `:root` rule, so that overlays outside the app root get them too. */
-export function themeStyleSheet(theme: Theme): string {
-  const body = Object.entries(themeCssVariables(theme))
+function declarations(vars: Readonly<Record<string, string>>): string {
+  return Object.entries(vars)
     .map(([name, value]) => `${name}:${value};`)
     .join('');
-  return `:root{${body}}`;
+}
+
+/**
+ * The variables as one `:root` rule, so that overlays outside the app root get them too; when
+ * the device asks for more contrast (or forces its colours), the darker roles derived from the
+ * same palette replace those that change.
+ */
+export function themeStyleSheet(theme: Theme): string {
+  const vars = themeCssVariables(theme);
+  const more = themeCssVariables(
+    new OrvantaLightTheme(moreContrastScheme(theme.colorScheme)).buildTheme(),
+    TEXT_CONTRAST,
+  );
+  const changed = Object.fromEntries(Object.entries(more).filter(([name, value]) => vars[name] !== value));
+  return (
+    `:root{${declarations(vars)}}` +
+    `@media (prefers-contrast: more), (forced-colors: active){:root{${declarations(changed)}}}`
+  );
 }

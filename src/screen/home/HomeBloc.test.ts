@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '@/intl/S';
 import { FaceScale } from '@/manager/FaceManager';
+import { FakePendingChanges } from '@/test/offline';
 import { settle } from '@/test/tickets';
 import { DrawerItem, DrawerItemData } from './DrawerItem';
 import { NewDrawerItemEvent } from './events';
@@ -18,6 +19,21 @@ describe('HomeBloc', () => {
     bloc.add(new NewDrawerItemEvent(DrawerItem.logout));
     await settle();
     expect(seen.map((state) => state.item)).toEqual([DrawerItem.logout]);
+  });
+
+  it('starts sending the changes kept on the device and counts those waiting, for the pending entry', async () => {
+    const pending = new FakePendingChanges();
+    const bloc = new HomeBloc(pending);
+    await pending.enqueue({ kind: 'progress', ticketId: 3 });
+    await pending.enqueue({ kind: 'pause', ticketId: 4 });
+    await settle();
+
+    expect(pending.started).toBe(1);
+    expect(bloc.state.pendingCount).toBe(2);
+    expect(DrawerItemData.of(DrawerItem.pending, S.current, bloc.state.pendingCount).title).toBe(
+      S.current.pendingChanges(2),
+    );
+    await bloc.close();
   });
 });
 

@@ -1,13 +1,14 @@
-import { toCssColor } from '@styles/extension/Color';
 import { Empty } from '@styles/widget/Empty';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FadeIn } from '@/custom/FadeIn';
 import { fileNameOf } from '@/custom/imageSource';
 import { Progress } from '@/custom/Progress';
+import { statusColor } from '@/custom/statusColor';
 import { UPLOAD_BAR_HOST, UploadBar } from '@/custom/UploadBar';
 import { prettifyDateOnly } from '@/extensions/DateFormatting';
 import { currentLanguageCode } from '@/intl/currentLanguage';
 import type { S } from '@/intl/S';
+import { usePageOverlays } from '@/navigation/PageOverlays';
 import type { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import type { User } from '@/network/data/User';
 import type { Files } from '@/platform/files';
@@ -49,14 +50,29 @@ function StatusSelector({
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+  const overlays = usePageOverlays();
   useEffect(() => {
     if (!open) return;
     const close = (event: PointerEvent) => {
       if (event.target instanceof Node && box.current?.contains(event.target) !== true) setOpen(false);
     };
     document.addEventListener('pointerdown', close);
-    return () => document.removeEventListener('pointerdown', close);
-  }, [open]);
+    // Open, the list is the page's top overlay: back and Escape close it and the focus returns to the toggle.
+    const release = overlays.add({
+      dismissible: true,
+      modal: false,
+      close: () => {
+        setOpen(false);
+        toggle.current?.focus();
+      },
+    });
+    box.current?.querySelector<HTMLElement>('[role="option"]')?.focus();
+    return () => {
+      document.removeEventListener('pointerdown', close);
+      release();
+    };
+  }, [open, overlays]);
   const current = entries[0];
   if (current === undefined) return null;
   const enabled = entries.length >= 2;
@@ -67,14 +83,15 @@ function StatusSelector({
   return (
     <div className="orv-status-selector" ref={box}>
       <button
+        ref={toggle}
         type="button"
         className="orv-status-toggle"
-        aria-label={label}
+        aria-label={`${label}: ${current.label}`}
         aria-haspopup="listbox"
         aria-expanded={open}
         disabled={!enabled}
         onClick={() => setOpen(!open)}
-        style={{ color: current.color === undefined ? undefined : toCssColor(current.color) }}
+        style={current.color === undefined ? undefined : statusColor(current.color)}
       >
         <span className="orv-title-small">{current.label}</span>
         {enabled ? <span aria-hidden="true">▾</span> : null}
@@ -88,9 +105,18 @@ function StatusSelector({
               tabIndex={0}
               aria-selected={entry === current}
               className="orv-status-option orv-title-small"
-              style={{ color: entry.color === undefined ? undefined : toCssColor(entry.color) }}
+              style={entry.color === undefined ? undefined : statusColor(entry.color)}
               onClick={() => pick(entry.value)}
               onKeyDown={(event) => {
+                if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                  event.preventDefault();
+                  const sibling =
+                    event.key === 'ArrowDown'
+                      ? event.currentTarget.nextElementSibling
+                      : event.currentTarget.previousElementSibling;
+                  if (sibling instanceof HTMLElement) sibling.focus();
+                  return;
+                }
                 if (event.key !== 'Enter' && event.key !== ' ') return;
                 event.preventDefault();
                 pick(entry.value);

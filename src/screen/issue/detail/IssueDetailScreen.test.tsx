@@ -122,7 +122,7 @@ function busyDialog(): HTMLElement | null {
 }
 
 function chooseStatus(label: string): void {
-  fireEvent.click(screen.getByRole('button', { name: 'Status' }));
+  fireEvent.click(screen.getByRole('button', { name: /^Status: / }));
   fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: label }));
 }
 
@@ -164,7 +164,7 @@ describe('IssueDetailScreen: info page', () => {
     expect(screen.getByText('Kitchen')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Not assigned' })).toHaveProperty('disabled', false);
     expect(screen.getByRole('button', { name: 'Assign To Me' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Status' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Status: / }));
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['New', 'Cancel']);
   });
 
@@ -221,7 +221,7 @@ describe('IssueDetailScreen: info page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await flush();
     expect(defectsApi.getDefect).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('button', { name: 'Status' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Status: / })).toBeTruthy();
   });
 
   it('goes back to the list from the back control of its app bar', async () => {
@@ -266,7 +266,7 @@ describe('IssueDetailScreen: info page', () => {
     expect(busyDialog()).toBeNull();
     expect(screen.getByRole('button', { name: 'User1' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Assign To Me' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Status' }).textContent).toContain('Assigned');
+    expect(screen.getByRole('button', { name: /^Status: / }).textContent).toContain('Assigned');
   });
 
   it('keeps "Saving" up while the request runs', async () => {
@@ -371,7 +371,7 @@ describe('IssueDetailScreen: log-work dialog', () => {
 
     expect(defectsApi.fixDefect).toHaveBeenCalledWith(7, 5400, 'Sealed');
     expect(screen.queryByRole('dialog', { name: 'Fix' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Status' }).textContent).toContain('Fixed');
+    expect(screen.getByRole('button', { name: /^Status: / }).textContent).toContain('Fixed');
   });
 
   it('opens with the focus in Hours, and Enter moves it on to Minutes, then Description', async () => {

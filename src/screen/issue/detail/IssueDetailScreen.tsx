@@ -1,4 +1,3 @@
-import { useWithTheme } from '@styles/theme/WithTheme';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { useBloc, useBlocState } from '@/arch/BlocProvider';
@@ -111,7 +110,6 @@ export function IssueDetailScreen({
   const bloc = useBloc(IssueDetailBloc);
   const state = useBlocState(bloc);
   const texts = useS();
-  const { colorScheme } = useWithTheme();
   const navigator = useNavigator();
   const overlays = usePageOverlays();
   const buffers = useMemo(() => new TextBuffers(), []);
@@ -147,7 +145,7 @@ export function IssueDetailScreen({
     if (next instanceof DataState && next.uploading === true) {
       const upload = next.uploadProgress;
       const count = upload === undefined ? undefined : texts.uploadCount(upload.index + 1, upload.count);
-      busy.show(withCount(texts.saving, count), progress(colorScheme.primary));
+      busy.show(withCount(texts.saving, count), progress());
     } else {
       busy.hide();
     }

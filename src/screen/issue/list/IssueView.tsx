@@ -1,8 +1,8 @@
 import { IonItem } from '@ionic/react';
-import { toCssColor } from '@styles/extension/Color';
 import type { ReactNode } from 'react';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '@/custom/ionic/IonItemSliding';
 import { BrandedCircle } from '@/custom/platformWidgets';
+import { statusColor } from '@/custom/statusColor';
 import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
 import { useS } from '@/intl/LocalizationScope';
 import type { S } from '@/intl/S';
@@ -85,7 +85,7 @@ export function IssueView({
           <span
             className="orv-issue-row-status"
             data-status={defect.status.state.name}
-            style={{ color: toCssColor(defect.status.calculateColor()) }}
+            style={statusColor(defect.status.calculateColor())}
           >
             {defect.status.prettyValue(s)}
           </span>

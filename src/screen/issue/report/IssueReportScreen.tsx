@@ -127,7 +127,7 @@ export function IssueReportScreen({ picker, files = appFiles }: IssueReportScree
         next.uploadingState === IssueReportUploading.issue ? s.creatingIssue : s.uploadingAttachments;
       const upload = next.uploadProgress;
       const count = upload === null ? undefined : s.uploadCount(upload.index + 1, upload.count);
-      busy.show(withCount(message, count), progress(colorScheme.primary));
+      busy.show(withCount(message, count), progress());
     } else {
       busy.hide();
     }

@@ -1,0 +1,3 @@
+import { describeEditionAudit } from './accessibility';
+
+describeEditionAudit('kestrow');
