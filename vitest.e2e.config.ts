@@ -9,6 +9,9 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 240_000,
+    // A page on a busy machine can take seconds to reach a state; one second (the default) is
+    // a guess at its speed, not a check of its behaviour.
+    expect: { poll: { timeout: 20_000 } },
     fileParallelism: true,
   },
 });

@@ -83,6 +83,10 @@ async function openTicket(page: Page, internalId: string): Promise<void> {
   await detail(page)
     .getByRole('heading', { name: `Ticket ${internalId}` })
     .waitFor();
+  // The heading comes with the row; the status selector only once the ticket has been read.
+  await detail(page)
+    .getByRole('button', { name: /^Status: / })
+    .waitFor();
 }
 
 describe('the queue on the device', () => {
@@ -151,7 +155,9 @@ describe('the queue on the device', () => {
     try {
       await openTicket(page, ticket.internalId);
       await page.context().setOffline(true);
-      await detail(page).getByRole('button', { name: 'Status', exact: true }).click();
+      await detail(page)
+        .getByRole('button', { name: /^Status: / })
+        .click();
       await detail(page).getByRole('option', { name: 'In progress', exact: true }).click();
       await noticeSaying(page, 'Saved on this device');
       await detail(page).getByRole('button', { name: 'Comment', exact: true }).click();

@@ -291,13 +291,28 @@ export function serious(findings: readonly Finding[], mode: ContrastMode): Findi
   );
 }
 
+/** The rules of a page's structure: one main landmark, everything in a landmark, headings in order. */
+const STRUCTURE_RULES = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'region',
+  'heading-order',
+];
+
 /**
  * The findings a person would be stopped by: serious and critical ones, without the colour
  * contrast of the editions' own palettes in the default mode; with more contrast asked for,
- * every one.
+ * every one. A page's structure counts too, whatever its impact.
  */
 export function blocking(findings: readonly Finding[], mode: ContrastMode): Finding[] {
-  return serious(findings, mode).filter((finding) => mode === 'more' || finding.rule !== 'color-contrast');
+  const structure = findings.filter(
+    (finding) => finding.mode === mode && STRUCTURE_RULES.includes(finding.rule),
+  );
+  return [
+    ...serious(findings, mode).filter((finding) => mode === 'more' || finding.rule !== 'color-contrast'),
+    ...structure,
+  ];
 }
 
 /** One line per rule with its count, then the states and targets, for the log. */

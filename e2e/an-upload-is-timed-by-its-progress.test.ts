@@ -47,15 +47,23 @@ const SOURCE = `import { FormBody } from '@/network/http/FormBody';
     },
   };`;
 
-const CONNECT_MS = 1_000;
-const RECEIVE_MS = 2_000;
+/**
+ * The connect window, long beside the gaps between progress reports (the browser reports its
+ * body in steps of about 1.6 MB, 0.4 s apart at `PACE`), so that a busy machine pausing the
+ * browser or the proxy for a moment does not stall the body past it.
+ */
+const CONNECT_MS = 3_000;
+const RECEIVE_MS = 2 * CONNECT_MS;
+/** The proxy's reading of a paced body, in bytes a second. */
+const PACE = 4_000_000;
 /** A body the server takes at once. */
 const BODY = 3_000_000;
 /**
  * A body larger than what the system's socket buffers on the loopback take in at once (about
- * 4 MB), so that its progress follows the server's reading.
+ * 4 MB), so that its progress follows the server's reading: at `PACE` it takes over 8 s, well
+ * past two connect windows.
  */
-const BIG = 16_000_000;
+const BIG = 32_000_000;
 
 describe('an upload timed by its progress', () => {
   let browser: Browser;
@@ -116,7 +124,7 @@ describe('an upload timed by its progress', () => {
 
   it('completes a body that takes several connect windows to send, reporting its progress on the way', async () => {
     answerDelayMs = 0;
-    proxy.pace('/upload', { bytesPerSecond: 4_000_000 });
+    proxy.pace('/upload', { bytesPerSecond: PACE });
     const sent = await send(BIG);
 
     expect(sent.ok).toBe(true);
@@ -145,9 +153,11 @@ describe('an upload timed by its progress', () => {
   });
 
   it.each([
-    { delay: 1_500, outcome: { ok: true } },
+    // Past the connect window, and well within the receive window.
+    { delay: 1.5 * CONNECT_MS, outcome: { ok: true } },
+    // Well past the receive window.
     {
-      delay: 3_000,
+      delay: 1.5 * RECEIVE_MS,
       outcome: { ok: false, kind: 'receiveTimeout', message: `Receiving data timeout[${RECEIVE_MS}ms]` },
     },
   ])(

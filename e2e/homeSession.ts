@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/src/index';
 import { launchBrowser, ROOT } from './harness';
 import { accessTokenOf, DEMO_PASSWORD, signIn as signInOnScreen } from './signIn';
@@ -37,14 +37,39 @@ export async function signIn(
   const page = await session.browser.newPage({ viewport });
   beforeStart(page);
   // The list loads its first page again once the filter options (users, then companies) have
-  // arrived; a busy machine can leave a quiet gap before that, so the companies are awaited.
-  const options = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/companies'));
+  // arrived; a busy machine can leave a quiet gap of any length before that, so the reload
+  // itself is awaited.
+  const reloaded = reloadAfterOptions(page);
   await page.goto(session.server.url);
   await signInOnScreen(page, email, DEMO_PASSWORD);
   await page.locator('.orv-issue-row').first().waitFor();
-  await options;
+  await reloaded;
   await page.waitForLoadState('networkidle');
   return page;
+}
+
+function isTicketPage(url: string): boolean {
+  return new URL(url).pathname.endsWith('/defects');
+}
+
+/** Settles once a ticket page asked for after the companies have arrived has been loaded. */
+function reloadAfterOptions(page: Page): Promise<void> {
+  let optionsArrived = false;
+  const onResponse = (response: Response): void => {
+    if (new URL(response.url()).pathname.endsWith('/companies')) optionsArrived = true;
+  };
+  page.on('response', onResponse);
+  return page
+    .waitForEvent('requestfinished', {
+      predicate: (request) => optionsArrived && isTicketPage(request.url()),
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        throw new Error('The list did not load again after the filter options', { cause: error });
+      },
+    )
+    .finally(() => page.off('response', onResponse));
 }
 
 /** An access token of the account, for reading what the server holds. */
@@ -70,8 +95,7 @@ export function shownRows(page: Page): Promise<{ id: string; status: string; col
 export function watchPageLoads(page: Page): string[] {
   const offsets: string[] = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/defects')) offsets.push(url.searchParams.get('offset') ?? '');
+    if (isTicketPage(request.url())) offsets.push(new URL(request.url()).searchParams.get('offset') ?? '');
   });
   return offsets;
 }

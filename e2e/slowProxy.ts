@@ -25,6 +25,9 @@ function readPaced(
 ) {
   let read = 0;
   let stalled = false;
+  // Each chunk is due at the time the pace gives from the start, so that timers firing late on
+  // a busy machine do not add up to a slower pace.
+  const started = performance.now();
   incoming.on('data', (chunk: Buffer) => {
     if (stalled) return;
     incoming.pause();
@@ -38,7 +41,8 @@ function readPaced(
       stalled = true;
       return;
     }
-    setTimeout(() => incoming.resume(), (chunk.length / pace.bytesPerSecond) * 1000);
+    const due = started + (read / pace.bytesPerSecond) * 1000;
+    setTimeout(() => incoming.resume(), Math.max(0, due - performance.now()));
   });
   incoming.on('end', () => {
     if (!stalled) end();

@@ -152,12 +152,16 @@ describe('the signed-in technician', () => {
   it('reloads the first page when the app comes back to the foreground', async () => {
     const page = await signIn(session, TECHNICIAN);
     const offsets = watchPageLoads(page);
+    const loaded = page.waitForEvent('requestfinished', (request) =>
+      new URL(request.url()).pathname.endsWith('/defects'),
+    );
     for (const hidden of [true, false]) {
       await page.evaluate((nowHidden) => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => nowHidden });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     }
-    await expect.poll(() => offsets).toEqual(['0']);
+    await loaded;
+    expect(offsets).toEqual(['0']);
   });
 });

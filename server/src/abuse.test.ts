@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, watch } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,7 +105,11 @@ describe('sign-in and reset attempts', () => {
 });
 
 describe('password hashing during a flood of sign-ins', () => {
-  const HASHED = 12;
+  // Enough queued checks that a download waiting behind them stands far apart from one that
+  // does not, however the machine shares its cores out.
+  const HASHED = 24;
+  /** Checks at the full work factor, one after another, on a machine that may be busy. */
+  const HASHING_MS = 60_000;
   let server: RunningServer;
   let technician: Session;
 
@@ -117,40 +121,44 @@ describe('password hashing during a flood of sign-ins', () => {
       attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, perAccount: HASHED, perAddress: 1000 },
     });
     technician = await sessionOf(server, TECHNICIAN);
-  });
+  }, HASHING_MS);
 
   afterAll(async () => {
     await server.close();
   });
 
-  it('answers 429 past the limit and serves a download while the checked attempts are still hashing', async () => {
-    const file = read(FileSchema, await upload(technician, demoPhoto(2)));
-    const answered: string[] = [];
-    let firstChecked: () => void = () => {};
-    const hashing = new Promise<void>((done) => {
-      firstChecked = done;
-    });
-    const flood = Array.from({ length: 40 }, () =>
-      wrongSignIn(server, JANA).then((answer) => {
-        answered.push(String(answer.status));
-        if (answer.status === 400) firstChecked();
-        return answer.status;
-      }),
-    );
-    // Once the first check has come back, the others are queued for hashing.
-    await hashing;
-    const startedAt = answered.length;
-    const downloaded = await technician.api(`/files/${file.id}/download`);
-    const checkedMeanwhile = answered.slice(startedAt).filter((entry) => entry === '400').length;
+  it(
+    'answers 429 past the limit and serves a download while the checked attempts are still hashing',
+    async () => {
+      const file = read(FileSchema, await upload(technician, demoPhoto(2)));
+      const answered: string[] = [];
+      let firstChecked: () => void = () => {};
+      const hashing = new Promise<void>((done) => {
+        firstChecked = done;
+      });
+      const flood = Array.from({ length: 40 }, () =>
+        wrongSignIn(server, JANA).then((answer) => {
+          answered.push(String(answer.status));
+          if (answer.status === 400) firstChecked();
+          return answer.status;
+        }),
+      );
+      // Once the first check has come back, the others are queued for hashing.
+      await hashing;
+      const startedAt = answered.length;
+      const downloaded = await technician.api(`/files/${file.id}/download`);
+      const checkedMeanwhile = answered.slice(startedAt).filter((entry) => entry === '400').length;
 
-    const statuses = await Promise.all(flood);
-    expect(downloaded.status).toBe(200);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - HASHED);
-    expect(statuses.filter((status) => status === 400)).toHaveLength(HASHED);
-    // Password checks no longer share the file system's threads, so the download does not wait
-    // for the queued checks: on the shared pool it came back only after most of them.
-    expect(checkedMeanwhile).toBeLessThan(HASHED / 3);
-  });
+      const statuses = await Promise.all(flood);
+      expect(downloaded.status).toBe(200);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(40 - HASHED);
+      expect(statuses.filter((status) => status === 400)).toHaveLength(HASHED);
+      // Password checks do not share the file system's threads, so the download does not wait for
+      // the queued checks: on the shared pool it comes back only after all but the few running.
+      expect(checkedMeanwhile).toBeLessThan(HASHED / 2);
+    },
+    HASHING_MS,
+  );
 });
 
 describe('a stalled upload', () => {
@@ -170,6 +178,11 @@ describe('a stalled upload', () => {
   });
 
   it('is cut off with 408 and leaves no partial file behind', async () => {
+    // The partial file lives only until the cut-off, which a poll of the folder can miss.
+    const written: string[] = [];
+    const watcher = watch(filesDir, (_event, name) => {
+      if (name !== null) written.push(name);
+    });
     const { port } = new URL(server.url);
     const boundary = 'stall';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: application/octet-stream\r\n\r\n`;
@@ -190,12 +203,13 @@ describe('a stalled upload', () => {
     );
     socket.write(head);
     socket.write(Buffer.alloc(4096, 1));
-    // The partial file is on disk while the upload hangs.
-    await vi.waitFor(() => expect(readdirSync(filesDir)).toHaveLength(1));
     // Nothing more is sent: the server has to end it.
     await closed;
     expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 408/);
-    await vi.waitFor(() => expect(readdirSync(filesDir)).toEqual([]));
+    // The partial file was on disk while the upload hung, and is gone.
+    await vi.waitFor(() => expect(written.length).toBeGreaterThan(0), { timeout: 10_000 });
+    watcher.close();
+    await vi.waitFor(() => expect(readdirSync(filesDir)).toEqual([]), { timeout: 10_000 });
   });
 });
 

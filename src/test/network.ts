@@ -18,7 +18,8 @@ import {
   type TestServer,
 } from '@/test/server';
 
-const TEST_TIMEOUT_MS = 300;
+// No test here waits for a time-out: windows no busy machine reaches keep a slow answer an answer.
+const TEST_TIMEOUT_MS = 10_000;
 
 export interface TestNetwork {
   readonly server: TestServer;
@@ -31,8 +32,8 @@ export interface TestNetwork {
 }
 
 /**
- * The registry as the app fills it, with the client pointed at a real local server and short
- * time-outs; the tokens live in the secure-storage plugin's web storage over jsdom.
+ * The registry as the app fills it, with the client pointed at a real local server; the tokens
+ * live in the secure-storage plugin's web storage over jsdom.
  */
 export async function startNetwork(
   handler: (request: ReceivedRequest, response: ServerResponse) => void,

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   formFields,
   type Handler,
@@ -19,13 +19,13 @@ let server: TestServer | undefined;
 
 async function makeClient(
   handler: Handler,
-  timeoutMs = GENEROUS_MS,
+  { connectTimeoutMs = GENEROUS_MS, receiveTimeoutMs = GENEROUS_MS } = {},
 ): Promise<{ client: HttpClient; server: TestServer }> {
   server = await startTestServer(handler);
   const client = new HttpClient({
     baseUrl: server.baseUrl,
-    connectTimeoutMs: timeoutMs,
-    receiveTimeoutMs: timeoutMs,
+    connectTimeoutMs,
+    receiveTimeoutMs,
     defaultHeaders: [['Accept', '*/*']],
   });
   return { client, server };
@@ -43,14 +43,20 @@ async function transportErrorOf(promise: Promise<unknown>): Promise<TransportErr
 beforeAll(restoreNodeFormData);
 
 afterEach(async () => {
+  vi.useRealTimers();
   await server?.close();
   server = undefined;
 });
 
 describe('HttpClient time-outs and failures', () => {
   it('gives a connection time-out when the server accepts but never answers, without retrying', async () => {
-    const { client, server } = await makeClient(() => {}, TIMEOUT_MS);
-    const error = await transportErrorOf(client.get('/slow'));
+    // The clock is the test's: the window closes only once the server holds the request.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { client, server } = await makeClient(() => {}, { connectTimeoutMs: TIMEOUT_MS });
+    const failed = transportErrorOf(client.get('/slow'));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: GENEROUS_MS });
+    vi.advanceTimersByTime(TIMEOUT_MS);
+    const error = await failed;
     expect([error.kind, error.message]).toEqual(['connectionTimeout', 'Connecting timed out [150ms]']);
     expect(String(error)).toMatch(
       /^TransportError \[connection timeout\]: Connecting timed out \[150ms\]\n\s+at /,
@@ -60,10 +66,14 @@ describe('HttpClient time-outs and failures', () => {
   });
 
   it('gives a receive time-out when the headers arrive and the body stalls', async () => {
-    const { client, server } = await makeClient((_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/plain' });
-      response.write('part of it');
-    }, TIMEOUT_MS);
+    // Only the receive window is short: the headers may take long on a busy machine.
+    const { client, server } = await makeClient(
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/plain' });
+        response.write('part of it');
+      },
+      { receiveTimeoutMs: TIMEOUT_MS },
+    );
     const error = await transportErrorOf(client.get('/stall'));
     expect([error.kind, error.message]).toEqual(['receiveTimeout', 'Receiving data timeout[150ms]']);
     expect(String(error)).toMatch(/^TransportError \[receive timeout\]: /);

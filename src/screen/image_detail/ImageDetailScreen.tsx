@@ -28,7 +28,7 @@ export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files
 
   const failed = shown.kind === 'failed';
   return (
-    <div className="orv-image-detail" data-screen="image-details">
+    <main className="orv-image-detail" data-screen="image-details">
       <FadeIn position={5}>
         <div className="orv-image-detail-dim" />
       </FadeIn>
@@ -77,7 +77,7 @@ export function ImageDetailScreen({ files = appFiles }: { readonly files?: Files
           {texts.cancel}
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -138,7 +138,7 @@ function AttributesBlock({ state, texts }: { readonly state: DataState; readonly
   return (
     <section className="orv-detail-block" aria-label={texts.defectAdditionalAttributes}>
       <FadeIn position={6}>
-        <h3 className="orv-title-medium">{texts.defectAdditionalAttributes}</h3>
+        <h2 className="orv-title-medium">{texts.defectAdditionalAttributes}</h2>
       </FadeIn>
       <Empty height={5} />
       {rows.map((row) => (
@@ -239,7 +239,7 @@ function AttachmentsBlock({ state, texts, files, actions, preparing = false }: I
   return (
     <section className="orv-detail-block" aria-label={texts.defectAttachments}>
       <FadeIn position={10}>
-        <h3 className="orv-title-medium">{texts.defectAttachments}</h3>
+        <h2 className="orv-title-medium">{texts.defectAttachments}</h2>
       </FadeIn>
       <Empty height={5} />
       <div className="orv-attachment-tiles">
@@ -274,7 +274,7 @@ export function InfoPage({ state, texts, files, actions, preparing }: InfoPagePr
       <Empty height={5} />
       <Row label={texts.location} value={details.location ?? ''} position={3} />
       <Empty height={19} />
-      <h3 className="orv-title-medium">{texts.status}</h3>
+      <h2 className="orv-title-medium">{texts.status}</h2>
       <Empty height={10} />
       <FadeIn position={4}>
         <StatusSelector

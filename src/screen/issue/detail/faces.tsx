@@ -16,8 +16,10 @@ export interface IssueDetailUIFace extends UIFace {
 /** The one face of every size: a centred title over the tabs, then the body on white. */
 export class IssueDetailStandardFace implements IssueDetailUIFace {
   arrange(body: ReactNode, tabBar: ReactNode, title: string, back?: DetailBack): ReactNode {
+    // A pushed page is the main content; beside the list it lies in the list page's region for it.
+    const Landmark = back === undefined ? 'div' : 'main';
     return (
-      <main className="orv-issue-detail" data-screen="issue-detail">
+      <Landmark className="orv-issue-detail" data-screen="issue-detail">
         <header className="orv-issue-detail-bar">
           <div className="orv-issue-detail-bar-row">
             <span className="orv-issue-detail-bar-side">
@@ -29,7 +31,7 @@ export class IssueDetailStandardFace implements IssueDetailUIFace {
           {tabBar}
         </header>
         <div className="orv-issue-detail-body">{body}</div>
-      </main>
+      </Landmark>
     );
   }
 }

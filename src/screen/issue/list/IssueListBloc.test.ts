@@ -104,6 +104,21 @@ describe('IssueListBloc', () => {
     expect(bloc.state.user?.id).toBe(5);
   });
 
+  it.each([
+    ['a refresh asked for by the app shows the list indicator', false, true],
+    ['a pulled refresh leaves the showing to the pull', true, false],
+  ])('%s until it ends, also in failure', async (_case, pulled, shown) => {
+    const { bloc, seen } = await holding(page(1, 20));
+    vi.mocked(defectsApi.getDefects).mockRejectedValueOnce(transportError('/defects'));
+    bloc.add(new LoadDataEvent(true, pulled));
+    await settle();
+
+    expect(seen.map((state) => [state.dataWrapped.loading, state.showsRefreshing])).toEqual([
+      [true, shown],
+      [false, false],
+    ]);
+  });
+
   it('loads 20 tickets, then the next page at offset 20 on reaching the bottom, appended', async () => {
     const { bloc, seen } = await start();
     vi.mocked(defectsApi.getDefects).mockResolvedValueOnce(page(1, 20)).mockResolvedValueOnce(page(21, 20));

@@ -67,7 +67,7 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     private readonly offline: OfflinePorts | null = null,
   ) {
     super(new IssueListState());
-    this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, emit));
+    this.on(LoadDataEvent, (event, emit) => this.loadData(event.refreshAll, event.pulled, emit));
     this.on(AddDefectEvent, (event, emit) => this.addDefect(event.details, emit));
     this.on(ApproveEvent, (event, emit) => this.approve(event.id, emit));
     this.on(DefectChangedEvent, (event, emit) => {
@@ -168,18 +168,18 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     if (!this.isClosed) this.add(event);
   }
 
-  private async loadData(refreshAll: boolean, emit: Emitter<IssueListState>): Promise<void> {
+  private async loadData(refreshAll: boolean, pulled: boolean, emit: Emitter<IssueListState>): Promise<void> {
     try {
-      await this.loadPage(refreshAll, emit);
+      await this.loadPage(refreshAll, pulled, emit);
     } finally {
       if (!refreshAll) this.pageAsked = false;
     }
   }
 
-  private async loadPage(refreshAll: boolean, emit: Emitter<IssueListState>): Promise<void> {
+  private async loadPage(refreshAll: boolean, pulled: boolean, emit: Emitter<IssueListState>): Promise<void> {
     const held = this.state.dataWrapped.data;
     if (!refreshAll && (held === undefined || held.isLastPage)) return;
-    if (refreshAll) emit(this.state.copyWith({ dataWrapped: Upcoming.loading(held) }));
+    if (refreshAll) emit(this.state.copyWith({ dataWrapped: Upcoming.loading(held), pulled }));
     const filter = this.state.currentFilter;
     const offset = refreshAll ? 0 : (held?.nextOffset ?? 0);
     let page: readonly Defect[];

@@ -1,7 +1,8 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
+import { filter, firstValueFrom, skipWhile } from 'rxjs';
+import { type StateSource, useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
 import { useBusyDialog, useFailureNotice, useUpdateDialog } from '@/arch/screenReactions';
 import { dropFocus } from '@/custom/dropFocus';
@@ -37,29 +38,17 @@ import { IssueView } from './IssueView';
 import type { IssueListState } from './states';
 import './issueList.css';
 
-/** A refresh the indicator waits for; shown by the list itself when the pull did not start it. */
-interface PendingRefresh {
-  readonly done: Promise<void>;
-  readonly complete: () => void;
-  readonly byCode: boolean;
-  completed: boolean;
-}
-
-function makePendingRefresh(byCode: boolean): PendingRefresh {
-  let complete: () => void = () => {};
-  const done = new Promise<void>((resolve) => {
-    complete = resolve;
+/**
+ * Ends when the list's refresh under way, or the one about to start, has ended, successfully or
+ * not: a pull's indicator waits for it.
+ */
+function refreshEnded(bloc: StateSource<IssueListState>): Promise<unknown> {
+  const ends = bloc.state.dataWrapped.loading
+    ? bloc.stream
+    : bloc.stream.pipe(skipWhile((state) => !state.dataWrapped.loading));
+  return firstValueFrom(ends.pipe(filter((state) => !state.dataWrapped.loading)), {
+    defaultValue: undefined,
   });
-  const pending: PendingRefresh = {
-    done,
-    byCode,
-    completed: false,
-    complete: () => {
-      pending.completed = true;
-      complete();
-    },
-  };
-  return pending;
 }
 
 /** Whether the filter leaves any ticket out: a chosen option or a location text. */
@@ -287,24 +276,13 @@ export function IssueListWidget(): ReactNode {
   const navigator = useNavigator();
   const face = issueListFace(logged.faceScale);
 
-  const pending = useRef<PendingRefresh | undefined>(undefined);
-  const [showIndicator, setShowIndicator] = useState(false);
-
   const init = useCallback(() => listBloc.add(new LoadDataEvent(true)), [listBloc]);
 
-  const refresh = useCallback(
-    (byCode: boolean): Promise<void> => {
-      const next = makePendingRefresh(byCode);
-      pending.current = next;
-      setShowIndicator(byCode);
-      void next.done.then(() => {
-        if (pending.current === next) setShowIndicator(false);
-      });
-      if (!listBloc.state.dataWrapped.loading) listBloc.add(new LoadDataEvent(true));
-      return next.done;
-    },
-    [listBloc],
-  );
+  const pull = useCallback((): Promise<void> => {
+    const ended = refreshEnded(listBloc);
+    if (!listBloc.state.dataWrapped.loading) listBloc.add(new LoadDataEvent(true, true));
+    return ended.then(() => undefined);
+  }, [listBloc]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setCurrentLanguageCode(languageCodeOf(s.localeName)));
@@ -314,7 +292,6 @@ export function IssueListWidget(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per list part; the machines live as long as it does.
   useEffect(() => {
     init();
-    if (listBloc.state.dataWrapped.loading) void refresh(true);
     return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
   }, []);
 
@@ -349,13 +326,6 @@ export function IssueListWidget(): ReactNode {
   useBlocListener(listBloc, (listState) => {
     const data = listState.dataWrapped;
     if (data.error?.code === UPGRADE_REQUIRED) offerUpdate();
-    const waiting = pending.current;
-    // Any end of a load stops the indicator: a failed one too, which the notice explains.
-    if (!data.loading && waiting !== undefined && !waiting.completed) {
-      waiting.complete();
-    } else if (data.loading && (waiting === undefined || waiting.completed)) {
-      void refresh(true);
-    }
 
     if (listState.approvedDefect.loading) busy.show(s.saving, <Progress />);
     // Only the list's own: the one progress dialog may belong to the detail beside the list.
@@ -395,8 +365,8 @@ export function IssueListWidget(): ReactNode {
         onRetry={onRetry}
         onTap={(defect) => listBloc.add(new DefectClickedEvent(defect))}
         onClose={(id) => listBloc.add(new ApproveEvent(id))}
-        onRefresh={() => refresh(false)}
-        showIndicator={showIndicator}
+        onRefresh={pull}
+        showIndicator={state.showsRefreshing}
       />
     ),
     selection: state.selectedDefect,

@@ -10,12 +10,16 @@ export abstract class IssueListEvent implements Equatable {
 
 /** Loads the first page again (`refreshAll`) or the page after the tickets held. */
 export class LoadDataEvent extends IssueListEvent {
-  constructor(readonly refreshAll = false) {
+  /** `pulled`: a pull on the list asked for the refresh, and its own indicator shows it. */
+  constructor(
+    readonly refreshAll = false,
+    readonly pulled = false,
+  ) {
     super();
   }
 
   props(): readonly unknown[] {
-    return [this.refreshAll];
+    return [this.refreshAll, this.pulled];
   }
 }
 

@@ -67,7 +67,7 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
         {pieces.listView}
         {pieces.createButton}
       </div>
-      <div className="orv-issue-filter-layer">{pieces.filterPanel}</div>
+      <search className="orv-issue-filter-layer">{pieces.filterPanel}</search>
     </div>
   );
 }
@@ -116,6 +116,16 @@ function DetailArea({ selection }: { readonly selection: Defect | null }): React
   return <DetailInPlace key={selection.id} selection={selection} />;
 }
 
+/** The region beside the list where the chosen ticket shows. */
+function DetailRegion({ children }: { readonly children: ReactNode }): ReactNode {
+  const s = useS();
+  return (
+    <section className="orv-issue-detail-area" data-testid="detail-area" aria-label={s.issue}>
+      {children}
+    </section>
+  );
+}
+
 /** The share of the screen width the list takes beside the detail. */
 export function pickRatio(scale: FaceScale): number {
   return scale === FaceScale.landscapePhone || scale === FaceScale.landscapeTablet ? 0.34 : 0.46;
@@ -130,9 +140,9 @@ function largeFace(scale: FaceScale): IssueListUIFace {
           <ListPage pieces={pieces} flat />
         </div>
         <div className="orv-issue-large-divider" />
-        <div className="orv-issue-detail-area" data-testid="detail-area">
+        <DetailRegion>
           <DetailArea selection={pieces.selection} />
-        </div>
+        </DetailRegion>
       </div>
     ),
     fire: async () => false,

@@ -14,6 +14,7 @@ export interface IssueListChanges {
   /** When the rows shown were loaded, while they come from the device for want of a network; null otherwise. */
   readonly offlineAsOf?: Date | null;
   readonly pendingTickets?: ReadonlySet<number>;
+  readonly pulled?: boolean;
 }
 
 const NONE_PENDING: ReadonlySet<number> = new Set();
@@ -31,7 +32,14 @@ export class IssueListState implements Equatable {
     readonly offlineAsOf: Date | null = null,
     /** The tickets with changes kept on the device and not yet on the server. */
     readonly pendingTickets: ReadonlySet<number> = NONE_PENDING,
+    /** The refresh under way was asked for by a pull, whose own indicator shows it. */
+    readonly pulled: boolean = false,
   ) {}
+
+  /** The list's own refresh indicator: a refresh is under way that no pull shows. */
+  get showsRefreshing(): boolean {
+    return this.dataWrapped.loading && !this.pulled;
+  }
 
   /** A copy with the given fields; the selection is kept. */
   copyWith(changes: IssueListChanges): IssueListState {
@@ -43,6 +51,7 @@ export class IssueListState implements Equatable {
       this.selectedDefect,
       changes.offlineAsOf === undefined ? this.offlineAsOf : changes.offlineAsOf,
       changes.pendingTickets ?? this.pendingTickets,
+      changes.pulled ?? this.pulled,
     );
   }
 
@@ -56,6 +65,7 @@ export class IssueListState implements Equatable {
       defect ?? this.selectedDefect,
       this.offlineAsOf,
       this.pendingTickets,
+      this.pulled,
     );
   }
 
@@ -68,6 +78,7 @@ export class IssueListState implements Equatable {
       this.user,
       this.offlineAsOf?.getTime() ?? null,
       [...this.pendingTickets].sort((a, b) => a - b).join(','),
+      this.pulled,
     ];
   }
 }
