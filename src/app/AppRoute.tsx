@@ -10,12 +10,13 @@ import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
-import { SplashBloc } from '@/screen/splash/SplashBloc';
+import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
 import { offlinePorts } from './offlinePorts';
 import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
+import { userCheckAhead } from './userCheckAhead';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
@@ -39,9 +40,26 @@ const IssueDetailRoute = new PageModules(() => import('./IssueDetailRoute'));
 const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
+/** The first start screen's question, asked before the app was first drawn; taken up once. */
+let firstUserCheck: UserCheck | undefined;
+
+function takeUserCheck(): UserCheck {
+  const check = firstUserCheck ?? inject(TokenAPI);
+  firstUserCheck = undefined;
+  return check;
+}
+
 /** The route table: every named navigation is resolved here. */
 export const AppRoute = {
   splash: '/splash',
+
+  /**
+   * Sends the first start screen's question (who is signed in) now, before the app is drawn:
+   * its answer is then on its way while the page is first laid out.
+   */
+  checkUserAhead(): void {
+    firstUserCheck = userCheckAhead(inject(TokenAPI));
+  },
 
   routes: {
     '/home': routeWithBloc(
@@ -83,7 +101,7 @@ export const AppRoute = {
     '/splash': routeWithBloc(
       () =>
         new SplashBloc(
-          inject(TokenAPI),
+          takeUserCheck(),
           inject(AttributeApi),
           inject(TranslateApi),
           inject(UserManager),

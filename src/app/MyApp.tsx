@@ -125,10 +125,13 @@ export class MyApp {
       onNamedNavigation: reportScreenView,
       history: browserHistory(),
     });
-    navigator.start(homeRouteName());
+    const home = homeRouteName();
+    navigator.start(home);
     connectBackButton(navigator);
     unsubscribeSessionEnd?.();
     unsubscribeSessionEnd = connectSessionEnd(navigator, () => inject(UserManager).logout(), '/login');
+    // Once a session refused on the way can be announced: the start's question goes out now.
+    if (home === AppRoute.splash) AppRoute.checkUserAhead();
     return (
       <RootErrorBoundary>
         <AppRoot

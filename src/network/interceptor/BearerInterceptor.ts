@@ -17,8 +17,9 @@ export class BearerInterceptor {
       for (const name of CREDENTIAL_HEADERS) request.headers.delete(name);
       return;
     }
-    request.headers.set('Authorization', `Bearer ${await this.tokenManager.accessToken}`);
-    const info = await this.clientInfo();
+    // Both are read from the device (the first time from plugins that load on demand): together.
+    const [token, info] = await Promise.all([this.tokenManager.accessToken, this.clientInfo()]);
+    request.headers.set('Authorization', `Bearer ${token}`);
     request.headers.set('X-App-Version', info.versionName);
     request.headers.set('X-App-Build', info.buildNumber);
     request.headers.set('X-Os-Name', info.osName);

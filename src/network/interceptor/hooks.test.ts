@@ -68,6 +68,26 @@ describe('BearerInterceptor', () => {
     ]);
   });
 
+  it('reads the token and the client information at the same time', async () => {
+    const asked: string[] = [];
+    let giveToken: (token: string) => void = () => {};
+    const slowToken = {
+      ...noToken,
+      get accessToken() {
+        asked.push('token');
+        return new Promise<string>((resolve) => (giveToken = resolve));
+      },
+    };
+    const info = () => {
+      asked.push('info');
+      return android();
+    };
+    const sent = new BearerInterceptor(slowToken, info).onSend(makeRequest());
+    expect(asked).toEqual(['token', 'info']);
+    giveToken('t0k3n');
+    await sent;
+  });
+
   it('removes every credential header from a request to another origin', async () => {
     const request = makeRequest({
       path: 'https://files.example/a.jpg',
