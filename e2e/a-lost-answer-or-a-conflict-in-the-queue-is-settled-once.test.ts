@@ -151,7 +151,9 @@ describe('the queue on the device', () => {
     try {
       await openTicket(page, ticket.internalId);
       await page.context().setOffline(true);
-      await detail(page).getByRole('button', { name: /^Status: / }).click();
+      await detail(page)
+        .getByRole('button', { name: /^Status: / })
+        .click();
       await detail(page).getByRole('option', { name: 'In progress', exact: true }).click();
       await noticeSaying(page, 'Saved on this device');
       await detail(page).getByRole('button', { name: 'Comment', exact: true }).click();
