@@ -83,6 +83,10 @@ async function openTicket(page: Page, internalId: string): Promise<void> {
   await detail(page)
     .getByRole('heading', { name: `Ticket ${internalId}` })
     .waitFor();
+  // The heading comes with the row; the status selector only once the ticket has been read.
+  await detail(page)
+    .getByRole('button', { name: /^Status: / })
+    .waitFor();
 }
 
 describe('the queue on the device', () => {

@@ -5,8 +5,10 @@
  */
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { rootLogger } from '@/logging/Logger';
+import { safeFileName } from '@/network/api/safeFileName';
 import { Defect } from '@/network/data/Defect';
 import { DefectDetails } from '@/network/data/DefectDetails';
+import type { Files } from '@/platform/files';
 import { type OutboxItem, readOutboxItem } from './OutboxItem';
 import type { Cached, OutboxStore, ReadCache, ReferenceName } from './ports';
 
@@ -80,8 +82,15 @@ function detailsJson(details: DefectDetails): Record<string, unknown> {
   return { ...Object.fromEntries(details.attributes), ...details.toJson() };
 }
 
+/**
+ * The read cache. A ticket pushed out of it takes the downloaded copies of its photos with it,
+ * so that the photos kept are those of the most recent tickets.
+ */
 export class IdbReadCache implements ReadCache {
-  constructor(private readonly db: OfflineDatabase) {}
+  constructor(
+    private readonly db: OfflineDatabase,
+    private readonly files: Files | null = null,
+  ) {}
 
   async saveListPage(
     filterKey: string,
@@ -121,8 +130,17 @@ export class IdbReadCache implements ReadCache {
   async saveTicket(details: DefectDetails, savedAt: Date): Promise<void> {
     const tx = this.db.transaction('tickets', 'readwrite');
     await tx.store.put({ id: details.id, savedAt: savedAt.getTime(), json: detailsJson(details) });
-    await evictOldest(tx.store.index('savedAt'), MAX_TICKETS);
+    const evicted = await evictOldest(tx.store.index('savedAt'), MAX_TICKETS);
     await tx.done;
+    await this.removePhotos(evicted);
+  }
+
+  private async removePhotos(tickets: readonly StoredTicket[]): Promise<void> {
+    for (const path of tickets.flatMap(photoPaths)) {
+      await this.files?.remove('documents', path).catch((error: unknown) => {
+        rootLogger.info(`A photo of a ticket no longer kept could not be removed: ${String(error)}`);
+      });
+    }
   }
 
   async ticket(id: number): Promise<Cached<DefectDetails> | null> {
@@ -145,7 +163,9 @@ export class IdbReadCache implements ReadCache {
     return held === undefined ? null : { value: held.json, savedAt: new Date(held.savedAt) };
   }
 
+  /** Also removes the downloaded photos of the tickets it held. */
   async clear(): Promise<void> {
+    await this.removePhotos(await this.db.getAll('tickets'));
     const tx = this.db.transaction(['lists', 'tickets', 'reference'], 'readwrite');
     await Promise.all([
       tx.objectStore('lists').clear(),
@@ -156,24 +176,43 @@ export class IdbReadCache implements ReadCache {
   }
 }
 
-interface DeletingCursor {
+interface DeletingCursor<V> {
+  readonly value: V;
   delete(): Promise<void>;
-  continue(): Promise<DeletingCursor | null>;
+  continue(): Promise<DeletingCursor<V> | null>;
 }
 
-interface SavedAtIndex {
+interface SavedAtIndex<V> {
   count(): Promise<number>;
-  openCursor(): Promise<DeletingCursor | null>;
+  openCursor(): Promise<DeletingCursor<V> | null>;
 }
 
-/** Deletes the entries saved longest ago until at most `limit` remain. */
-async function evictOldest(index: SavedAtIndex, limit: number): Promise<void> {
+/** Deletes the entries saved longest ago until at most `limit` remain; gives those deleted. */
+async function evictOldest<V>(index: SavedAtIndex<V>, limit: number): Promise<V[]> {
+  const evicted: V[] = [];
   let excess = (await index.count()) - limit;
   let cursor = excess > 0 ? await index.openCursor() : null;
   while (cursor !== null && excess > 0) {
+    evicted.push(cursor.value);
     await cursor.delete();
     excess -= 1;
     cursor = excess > 0 ? await cursor.continue() : null;
+  }
+  return evicted;
+}
+
+/** The downloaded copies of a ticket's photos, where the ticket client keeps them. */
+function photoPaths(ticket: StoredTicket): string[] {
+  try {
+    const details = DefectDetails.fromJson(ticket.json);
+    return details.attachments.items.flatMap((attachment) =>
+      attachment.files.items.map(
+        (file) => `defects/${Math.trunc(details.id)}/${safeFileName(file.fileName, `file-${file.id}`)}`,
+      ),
+    );
+  } catch (error) {
+    rootLogger.info(`The photos of an evicted ticket could not be named: ${String(error)}`);
+    return [];
   }
 }
 

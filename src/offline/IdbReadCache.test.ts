@@ -3,6 +3,7 @@ import { deleteDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '@/network/converter/DateTime';
 import { Attribute } from '@/network/data/Attribute';
+import { DefectDetails } from '@/network/data/DefectDetails';
 import { DefectHistory } from '@/network/data/DefectHistory';
 import { DefectHistoryRecord } from '@/network/data/DefectHistoryRecord';
 import { MemoryFiles } from '@/test/files';
@@ -148,6 +149,40 @@ describe('IdbReadCache', () => {
       null,
     ]);
     expect(await new IdbOutboxStore(db).all()).toHaveLength(1);
+  });
+
+  it('takes the downloaded photos of a ticket it lets go with it, and all of them on clear', async () => {
+    const files = new MemoryFiles();
+    const withPhotos = new IdbReadCache(db, files);
+    const ticket = (id: number) =>
+      DefectDetails.fromJson({
+        ...makeDetails({ id }).toJson(),
+        attachments: [
+          {
+            id: id * 10,
+            createdOn: '2026-01-05T09:00:00Z',
+            note: null,
+            files: [
+              {
+                id: id * 100,
+                url: 'u',
+                downloadUrl: 'd',
+                fileName: `leak-${id}.jpg`,
+                contentType: 'image/jpeg',
+              },
+            ],
+          },
+        ],
+      });
+    for (let id = 1; id <= MAX_TICKETS + 1; id += 1) {
+      await files.write('documents', `defects/${id}/leak-${id}.jpg`, new Uint8Array([id % 256]));
+      await withPhotos.saveTicket(ticket(id), new Date(2026, 0, 5, 10, 0, id));
+    }
+    expect(await files.exists('documents', 'defects/1/leak-1.jpg')).toBe(false);
+    expect(await files.exists('documents', 'defects/2/leak-2.jpg')).toBe(true);
+
+    await withPhotos.clear();
+    expect(files.entries.size).toBe(0);
   });
 
   it("never gives one user's cache to another", async () => {

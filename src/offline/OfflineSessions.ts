@@ -212,7 +212,7 @@ export class OfflineSessions implements PendingChanges {
     const session: Session = {
       userId,
       db,
-      cache: new IdbReadCache(db),
+      cache: new IdbReadCache(db, this.options.files),
       outbox,
       sender,
       stop: () => {

@@ -7,6 +7,7 @@ import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import type { ITokenManager } from '@/network/ITokenManager';
 import type { KeyValueStore } from '@/platform/preferences';
+import { FakePendingChanges } from '@/test/offline';
 import { makeUser, settle } from '@/test/tickets';
 import { HomeBloc } from './HomeBloc';
 import { HomeScreen } from './HomeScreen';
@@ -30,7 +31,7 @@ function makeTokenManager(): ITokenManager {
   };
 }
 
-async function showHome(): Promise<AppNavigator> {
+async function showHome(pending: FakePendingChanges | null = null): Promise<AppNavigator> {
   const memory: KeyValueStore = {
     get: async (key) => preferences.get(key) ?? null,
     set: async (key, value) => {
@@ -41,8 +42,10 @@ async function showHome(): Promise<AppNavigator> {
   await userManager.saveUser(makeUser(1));
   const navigator = new AppNavigator({
     '/home': routeWithBloc(
-      () => new HomeBloc(),
-      () => <HomeScreen tickets={() => <p>tickets</p>} logout={() => userManager.logout()} />,
+      () => new HomeBloc(pending),
+      () => (
+        <HomeScreen tickets={() => <p>tickets</p>} logout={() => userManager.logout()} pending={pending} />
+      ),
     ),
     '/login': {
       build: () => {
@@ -99,5 +102,43 @@ describe('HomeScreen', () => {
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/login']);
     expect(atLogin).toEqual({ user: '', tokens: [] });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('with changes still on the device says how many and offers to send or discard them', async () => {
+    const pending = new FakePendingChanges();
+    await pending.enqueue({ kind: 'progress', ticketId: 3 });
+    await pending.enqueue({ kind: 'comment', ticketId: 3, loggedWork: -1, description: 'Checked' });
+    const navigator = await showHome(pending);
+    const dialog = await tapLogout();
+
+    expect(within(dialog).getByText('2 changes have not been sent yet.')).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Send now', 'Discard and log out', 'Cancel']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Send now' }));
+    await act(settle);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home']);
+    expect(pending.items).toHaveLength(2);
+
+    fireEvent.click(within(await tapLogout()).getByRole('button', { name: 'Discard and log out' }));
+    await act(settle);
+    expect(pending.items).toEqual([]);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/login']);
+  });
+
+  it('lists the waiting changes under their own entry while there are any', async () => {
+    const pending = new FakePendingChanges();
+    await pending.enqueue({ kind: 'fix', ticketId: 8, loggedWork: 600, description: 'New seal' });
+    await showHome(pending);
+    const menu = within(screen.getByRole('navigation', { hidden: true }));
+
+    fireEvent.click(menu.getByText('Pending changes (1)'));
+    await act(settle);
+
+    expect(screen.getByRole('heading', { name: 'Pending changes (1)' })).toBeTruthy();
+    expect(screen.getByText('New seal')).toBeTruthy();
+    expect(screen.getByText('Pending')).toBeTruthy();
   });
 });
