@@ -1,10 +1,26 @@
-import { cs } from './cs';
+import { rootLogger } from '@/logging/Logger';
 import { en } from './en';
 import { canonicalLocaleName, localeParts } from './locale';
 import type { Catalogue } from './messages';
-import { sk } from './sk';
 
-const catalogues: Readonly<Record<string, Catalogue>> = { en, cs, sk };
+// English comes with the start screen, as every language's fallback; the others are loaded when
+// the device asks for them, so that the start does not carry all three.
+const catalogues: Readonly<Record<string, () => Promise<Catalogue>>> = {
+  en: () => Promise.resolve(en),
+  cs: () => import('./cs').then((module) => module.cs),
+  sk: () => import('./sk').then((module) => module.sk),
+};
+
+async function catalogueOf(keys: readonly string[]): Promise<Catalogue | undefined> {
+  const load = keys.map((key) => catalogues[key]).find((found) => found !== undefined);
+  if (load === undefined) return undefined;
+  try {
+    return await load();
+  } catch (error) {
+    rootLogger.warning(`The texts of ${keys.join(' or ')} could not be loaded; English is shown`, error);
+    return undefined;
+  }
+}
 
 /** The texts of one language: one accessor per message key, a function for those with an argument. */
 export type S = Catalogue & {
@@ -48,7 +64,7 @@ export const S = {
    */
   async load(locale: string): Promise<S> {
     const name = canonicalLocaleName(locale);
-    const catalogue = catalogues[name] ?? catalogues[localeParts(locale).language];
+    const catalogue = await catalogueOf([name, localeParts(locale).language]);
     defaultLocale = name;
     current = makeS(name, catalogue);
     return current;

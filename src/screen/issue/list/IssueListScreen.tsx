@@ -1,5 +1,4 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { IonContent } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { filter, firstValueFrom, skipWhile } from 'rxjs';
@@ -8,6 +7,7 @@ import { useLoggedState } from '@/arch/LoggedState';
 import { useBusyDialog, useFailureNotice, useUpdateDialog } from '@/arch/screenReactions';
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
+import { IonContent } from '@/custom/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
 import { prettifyDateTime } from '@/extensions/DateFormatting';

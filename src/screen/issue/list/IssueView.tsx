@@ -1,5 +1,5 @@
-import { IonItem } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonItem } from '@/custom/ionic/IonItem';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '@/custom/ionic/IonItemSliding';
 import { BrandedCircle } from '@/custom/platformWidgets';
 import { statusColor } from '@/custom/statusColor';

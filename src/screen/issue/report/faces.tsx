@@ -1,7 +1,7 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { UIFace } from '@/arch/UIFace';
 import { BackButton } from '@/custom/BackButton';
+import { IonContent } from '@/custom/ionic/IonContent';
 import { IosAutoKeyboardClose } from '@/custom/platformWidgets';
 import { FaceScale } from '@/manager/FaceManager';
 import './IssueReport.css';
