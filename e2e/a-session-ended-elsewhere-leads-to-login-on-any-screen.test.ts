@@ -2,9 +2,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/src/index';
 import { launchBrowser } from './harness';
-import { DEMO_PASSWORD, loginScreen, noticeSaying, signIn, startAppServer, storedUser } from './signIn';
+import { ServerAccount } from './serverTickets';
+import {
+  DEMO_PASSWORD,
+  listReloadedAfterOptions,
+  loginScreen,
+  noticeSaying,
+  signIn,
+  startAppServer,
+  storedUser,
+} from './signIn';
 
 const ENDED = 'Your session has ended. Please log in again.';
+const JANA = 'jana@orvanta.example';
 
 /** Changes the account's password through the mailed reset, as its owner would on another device. */
 async function changePasswordElsewhere(server: RunningServer, email: string): Promise<void> {
@@ -45,12 +55,18 @@ describe('a session the server has ended', () => {
   async function signedIn(email: string): Promise<{ page: Page; close(): Promise<void> }> {
     const context = await browser.newContext({ viewport: { width: 412, height: 2400 } });
     const page = await context.newPage();
+    // Each start ends with the list's reload after the filter options; a request of it still
+    // under way when the session ends would lead to the login before the step under test.
+    const started = listReloadedAfterOptions(page);
     await page.goto(server.url);
     await signIn(page, email, DEMO_PASSWORD);
     await page.locator('.orv-issue-row').first().waitFor();
+    await started;
     // A new start of the app: its first refused request refreshes at once.
+    const restarted = listReloadedAfterOptions(page);
     await page.reload();
     await page.locator('.orv-issue-row').first().waitFor();
+    await restarted;
     return { page, close: () => context.close() };
   }
 
@@ -81,12 +97,23 @@ describe('a session the server has ended', () => {
   });
 
   it('on the ticket detail screen, leads to the login saying so', async () => {
-    const { page, close } = await signedIn('jana@orvanta.example');
+    const { page, close } = await signedIn(JANA);
     try {
-      await page.locator('.orv-issue-row').first().click();
+      const row = page.locator('.orv-issue-row').first();
+      const internalId = await row.getAttribute('data-ticket');
+      const held = (await (await ServerAccount.signIn(server.url, JANA)).tickets()).find(
+        (ticket) => ticket.internalId === internalId,
+      );
+      if (held === undefined) throw new Error(`The server does not hold ticket ${internalId}`);
+      await row.click();
       const detail = page.locator('[data-route="/home/detail"]');
-      await detail.getByRole('heading', { name: /^Ticket / }).waitFor();
-      await changePasswordElsewhere(server, 'jana@orvanta.example');
+      // The ticket and its attachments are loaded before the session ends, so that the step that
+      // meets the ended session is the comment.
+      await detail.getByRole('button', { name: /^Status: / }).waitFor();
+      await expect
+        .poll(() => detail.locator('.orv-attachment-tile img[src^="blob:"]').count())
+        .toBe(held.attachments);
+      await changePasswordElsewhere(server, JANA);
       await detail.getByRole('tab', { name: 'History' }).click();
       await detail.getByRole('textbox', { name: 'Comment' }).fill('Checked the boiler');
       await detail.getByRole('button', { name: 'Add Comment' }).click();

@@ -110,6 +110,10 @@ describe('back closes what lies on top of a page before the page', () => {
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       await heading(page, internalId).waitFor();
+      // The focus is back on the status selector the dialog was opened from.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.classList.contains('orv-status-toggle')))
+        .toBe(true);
 
       await page.goBack();
       await page.locator('[data-route="/home/detail"]').waitFor({ state: 'detached' });

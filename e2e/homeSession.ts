@@ -1,8 +1,14 @@
 import { join } from 'node:path';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/src/index';
 import { launchBrowser, ROOT } from './harness';
-import { accessTokenOf, DEMO_PASSWORD, signIn as signInOnScreen } from './signIn';
+import {
+  accessTokenOf,
+  DEMO_PASSWORD,
+  isTicketPage,
+  listReloadedAfterOptions,
+  signIn as signInOnScreen,
+} from './signIn';
 
 export const PHONE = { width: 390, height: 800 };
 export const TABLET_LANDSCAPE = { width: 1024, height: 768 };
@@ -39,37 +45,13 @@ export async function signIn(
   // The list loads its first page again once the filter options (users, then companies) have
   // arrived; a busy machine can leave a quiet gap of any length before that, so the reload
   // itself is awaited.
-  const reloaded = reloadAfterOptions(page);
+  const reloaded = listReloadedAfterOptions(page);
   await page.goto(session.server.url);
   await signInOnScreen(page, email, DEMO_PASSWORD);
   await page.locator('.orv-issue-row').first().waitFor();
   await reloaded;
   await page.waitForLoadState('networkidle');
   return page;
-}
-
-function isTicketPage(url: string): boolean {
-  return new URL(url).pathname.endsWith('/defects');
-}
-
-/** Settles once a ticket page asked for after the companies have arrived has been loaded. */
-function reloadAfterOptions(page: Page): Promise<void> {
-  let optionsArrived = false;
-  const onResponse = (response: Response): void => {
-    if (new URL(response.url()).pathname.endsWith('/companies')) optionsArrived = true;
-  };
-  page.on('response', onResponse);
-  return page
-    .waitForEvent('requestfinished', {
-      predicate: (request) => optionsArrived && isTicketPage(request.url()),
-    })
-    .then(
-      () => undefined,
-      (error: unknown) => {
-        throw new Error('The list did not load again after the filter options', { cause: error });
-      },
-    )
-    .finally(() => page.off('response', onResponse));
 }
 
 /** An access token of the account, for reading what the server holds. */

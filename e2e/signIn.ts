@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/src/index';
 import { editionSecretFromFile } from '../server/src/settings';
 import { ROOT } from './harness';
@@ -72,4 +72,31 @@ export async function accessTokenOf(serverUrl: string, email: string): Promise<s
     throw new Error('The server gave no token');
   }
   return String(answer.access_token);
+}
+
+export function isTicketPage(url: string): boolean {
+  return new URL(url).pathname.endsWith('/defects');
+}
+
+/**
+ * Settles once the ticket list has loaded its first page again after the filter options (users,
+ * then companies) arrived: the last load of a start of the home page. Called before the start.
+ */
+export function listReloadedAfterOptions(page: Page): Promise<void> {
+  let optionsArrived = false;
+  const onResponse = (response: Response): void => {
+    if (new URL(response.url()).pathname.endsWith('/companies')) optionsArrived = true;
+  };
+  page.on('response', onResponse);
+  return page
+    .waitForEvent('requestfinished', {
+      predicate: (request) => optionsArrived && isTicketPage(request.url()),
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        throw new Error('The list did not load again after the filter options', { cause: error });
+      },
+    )
+    .finally(() => page.off('response', onResponse));
 }

@@ -55,7 +55,10 @@ describe('with the keyboard', () => {
     const page = await signIn(session, TECHNICIAN);
     try {
       const menuButton = page.getByRole('button', { name: 'Open menu' });
+      await page.keyboard.press('Tab');
       await menuButton.focus();
+      // The control the keyboard is on shows a ring.
+      expect(await menuButton.evaluate((element) => getComputedStyle(element).outlineWidth)).toBe('3px');
       await page.keyboard.press('Enter');
       const drawer = page.locator('#home-drawer[data-open="true"]');
       await drawer.waitFor();

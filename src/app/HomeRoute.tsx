@@ -36,7 +36,8 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
 }
 
 // The registry is consulted where the route builds its machines, not while a page renders.
-const makeFilterBloc = () => new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager));
+const makeFilterBloc = (offline: OfflinePorts | null) =>
+  new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager), offline?.cache ?? null);
 
 function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
   return new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
@@ -54,7 +55,7 @@ function Tickets({
   onFirstRows,
 }: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
-    <BlocProvider create={makeFilterBloc}>
+    <BlocProvider create={() => makeFilterBloc(offline)}>
       <BlocProvider create={() => makeListBloc(offline)}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />

@@ -1,4 +1,11 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { PageOverlays } from '@/navigation/PageOverlays';
 import './custom.css';
 
@@ -129,9 +136,12 @@ export function trapTab(event: KeyboardEvent<HTMLElement>, container: HTMLElemen
   }
 }
 
-/** Focus goes back to what had it before: the opener, if it is still there. */
+/**
+ * Focus goes back to what had it before: the opener, if it is still there. Read before the
+ * browser moves the focus out of the page that has just become inert.
+ */
 export function useReturnFocus(): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const opener = document.activeElement;
     return () => {
       if (!(opener instanceof HTMLElement) || !opener.isConnected) return;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UIFace } from '@/arch/UIFace';
 import { tabbablesIn, trapTab } from '@/custom/dialogs';
 import { pageDrawer } from '@/custom/pageDrawer';
@@ -64,8 +64,8 @@ function HomeLayout({
     return pageDrawer.attach({ open: () => setOpen(true), close: () => setOpen(false) });
   }, [hasDrawer]);
   // Open, the drawer is the page's top overlay: back closes it, and it takes the focus, keeps it
-  // and gives it back to what opened it.
-  useEffect(() => {
+  // and gives it back to what opened it (read before the body, now inert, loses the focus).
+  useLayoutEffect(() => {
     if (!open) return;
     const opener = document.activeElement;
     const release = overlays.add({ dismissible: true, modal: false, close: () => setOpen(false) });

@@ -78,6 +78,8 @@ function StatusSelector({
   const enabled = entries.length >= 2;
   const pick = (state: DefectStateEnum) => {
     setOpen(false);
+    // The option goes with the list: the toggle is what a dialog opened by the choice returns the focus to.
+    toggle.current?.focus();
     choose(state);
   };
   return (

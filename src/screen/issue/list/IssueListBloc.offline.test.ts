@@ -14,7 +14,7 @@ import {
   unusedClient,
   userStore,
 } from '@/test/tickets';
-import { FilterChangedDataEvent, LoadDataEvent } from './events';
+import { ApproveEvent, FilterChangedDataEvent, LoadDataEvent } from './events';
 import { listKey } from './heldTickets';
 import { IssueListBloc } from './IssueListBloc';
 
@@ -130,6 +130,19 @@ describe('IssueListBloc without a network', () => {
     await pending.enqueue({ kind: 'comment', ticketId: 9, loggedWork: -1, description: 'x' });
     await settle();
     expect([...bloc.state.pendingTickets].sort()).toEqual([8, 9]);
+    await bloc.close();
+  });
+
+  it('keeps a closing made without a network on the device, never sending it itself', async () => {
+    const { bloc, pending } = await start();
+    vi.spyOn(defectsApi, 'approveDefect');
+    pending.onlineSubject.next(false);
+    bloc.add(new ApproveEvent(12));
+    await settle();
+
+    expect(pending.items.map((item) => item.change)).toEqual([{ kind: 'approve', ticketId: 12 }]);
+    expect(defectsApi.approveDefect).not.toHaveBeenCalled();
+    expect(bloc.state.pendingTickets.has(12)).toBe(true);
     await bloc.close();
   });
 });

@@ -262,6 +262,16 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   }
 
   private async approve(id: number, emit: Emitter<IssueListState>): Promise<void> {
+    // Without a network the closing waits on the device; the row says so until it is sent.
+    if (this.offline !== null && !this.offline.pending.online) {
+      try {
+        await this.offline.pending.enqueue({ kind: 'approve', ticketId: Math.trunc(id) });
+      } catch (error) {
+        const failure = failureOf(error, 'Keeping a closing on the device');
+        emit(this.state.copyWith({ approvedDefect: Upcoming.failed(appErrorOf(failure)) }));
+      }
+      return;
+    }
     emit(this.state.copyWith({ approvedDefect: Upcoming.loading(id) }));
     try {
       const details = await this.defectsApi.approveDefect(id);

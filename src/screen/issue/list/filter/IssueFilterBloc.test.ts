@@ -5,6 +5,7 @@ import { UserApi } from '@/network/api/UserApi';
 import { Company } from '@/network/data/Company';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { User } from '@/network/data/User';
+import { MemoryReadCache } from '@/test/offline';
 import { Deferred, settle, transportError, unusedClient, userStore } from '@/test/tickets';
 import {
   FilterStateSelected,
@@ -205,5 +206,24 @@ describe('IssueFilterBloc', () => {
       'FilterStates.user',
       'FilterStates.technician',
     ]);
+  });
+});
+
+describe('IssueFilterBloc without a network', () => {
+  it('offers the users and companies kept on the device when the server cannot be reached', async () => {
+    const cache = new MemoryReadCache();
+    const online = new IssueFilterBloc(userApi, companyApi, userManager, cache);
+    online.add(new LoadFilterEvent());
+    await settle();
+    vi.mocked(userApi.getUsers).mockRejectedValue(transportError('/users'));
+    vi.mocked(companyApi.getCompanies).mockRejectedValue(transportError('/companies'));
+
+    const offline = new IssueFilterBloc(userApi, companyApi, userManager, cache);
+    offline.add(new LoadFilterEvent());
+    await settle();
+
+    const filter = offline.state.currentFilter;
+    expect(filter.technicianFilter.keys().map((user) => user.id)).toEqual([1, 2]);
+    expect(filter.companyFilter.keys().map((company) => company.name)).toEqual(['North', 'South']);
   });
 });

@@ -5,10 +5,13 @@ import { rootLogger, stackOf } from '@/logging/Logger';
 import type { UserManager } from '@/manager/storage/UserManager';
 import type { CompanyAPI } from '@/network/api/CompanyAPI';
 import type { UserApi } from '@/network/api/UserApi';
+import { Company } from '@/network/data/Company';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { FlagMap } from '@/network/data/FlagMap';
-import type { User } from '@/network/data/User';
+import { User } from '@/network/data/User';
+import { keptRecords, loadKept } from '@/offline/keptLists';
+import type { ReadCache } from '@/offline/ports';
 import {
   FilterStateSelected,
   type IssueFilterEvent,
@@ -79,6 +82,8 @@ export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
     private readonly userApi: Pick<UserApi, 'getUsers'>,
     private readonly companyApi: Pick<CompanyAPI, 'getCompanies'>,
     private readonly userManager: Pick<UserManager, 'user'>,
+    /** Keeps the options on the device, for a filter panel without a network. */
+    private readonly cache: ReadCache | null = null,
   ) {
     super(new IssueFilterState(), { transformer: latestAfterTypingPause });
     this.on(LoadFilterEvent, (_event, emit) => this.loadFilter(emit));
@@ -136,10 +141,22 @@ export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
     // Only the sections still empty are asked for, so a later load keeps what was chosen.
     const before = this.state.currentFilter;
     const usersMissing = before.reporterFilter.size === 0 || before.technicianFilter.size === 0;
-    const users = usersMissing ? await orEmpty('users', this.userApi.getUsers()) : [];
+    const users = usersMissing
+      ? await orEmpty(
+          'users',
+          loadKept(this.cache, keptRecords('users', User.fromJson), () => this.userApi.getUsers()),
+        )
+      : [];
     if (!emit.isActive()) return;
     const companies =
-      before.companyFilter.size === 0 ? await orEmpty('companies', this.companyApi.getCompanies()) : [];
+      before.companyFilter.size === 0
+        ? await orEmpty(
+            'companies',
+            loadKept(this.cache, keptRecords('companies', Company.fromJson), () =>
+              this.companyApi.getCompanies(),
+            ),
+          )
+        : [];
     if (!emit.isActive()) return;
 
     // What was typed meanwhile stays: the field still shows it.
