@@ -4,7 +4,7 @@ import { PlainException } from './CrashReporter';
 import { InMemoryCrashReporter } from './InMemoryCrashReporter';
 import { Level } from './Level';
 import type { LogRecord } from './Logger';
-import { type ConsoleSeverity, LoggingTree } from './LoggingTree';
+import { BREADCRUMB_LENGTH, type ConsoleSeverity, LoggingTree } from './LoggingTree';
 
 function makeRecord(overrides: Partial<LogRecord> = {}): LogRecord {
   return { level: Level.INFO, message: 'hello', time: new Date(1_700_000_000_123), ...overrides };
@@ -90,6 +90,20 @@ describe('LoggingTree', () => {
     tree.handle(makeRecord({ error }));
     expect(reporter.breadcrumbs).toEqual(['hello']);
     expect(reporter.errors.map((entry) => entry.exception)).toEqual([error]);
+  });
+
+  it.each([
+    ['a short text whole', 'GET /users/me', 'GET /users/me'],
+    ['a text of the limit whole', 'x'.repeat(BREADCRUMB_LENGTH), 'x'.repeat(BREADCRUMB_LENGTH)],
+    [
+      'the start of a longer text, saying how much was left out',
+      `${'x'.repeat(BREADCRUMB_LENGTH)}${'y'.repeat(8000)}`,
+      `${'x'.repeat(BREADCRUMB_LENGTH)}… (8000 more characters)`,
+    ],
+  ])('keeps %s as a breadcrumb', (_case, message, breadcrumb) => {
+    const { reporter, tree } = makeTree();
+    tree.handle(makeRecord({ message }));
+    expect(reporter.breadcrumbs).toEqual([breadcrumb]);
   });
 
   it('writes nothing to the console without a console writer (release builds)', () => {

@@ -20,6 +20,21 @@ export const writeToConsole: ConsoleWriter = (severity, line) => {
   else console.error(line);
 };
 
+/** The most of a record's text that a breadcrumb keeps. */
+export const BREADCRUMB_LENGTH = 2000;
+
+/**
+ * The breadcrumb of a record's text: the text itself, or its first characters and how many were
+ * left out. A response logged with its body (a page of tickets is some 10 kB) would otherwise be
+ * held in full by each of the reporter's last breadcrumbs. The cut is copied out, since a slice
+ * of a string keeps the whole string alive.
+ */
+export function breadcrumbOf(message: string): string {
+  if (message.length <= BREADCRUMB_LENGTH) return message;
+  const kept = Array.from(message.slice(0, BREADCRUMB_LENGTH)).join('');
+  return `${kept}… (${message.length - BREADCRUMB_LENGTH} more characters)`;
+}
+
 /**
  * Routes every log record to the console (when a writer is given: development builds only)
  * and to the crash reporter: breadcrumbs below warning, non-fatal reports from warning up.
@@ -41,7 +56,7 @@ export class LoggingTree {
     }
     if (record.level.value < 900) {
       this.reporter.setCustomKey(record.level.name, String(this.flavor()));
-      this.reporter.log(record.message);
+      this.reporter.log(breadcrumbOf(record.message));
     } else {
       this.reporter.recordError(record.error ?? new PlainException(), record.stackTrace);
     }
