@@ -9,6 +9,7 @@ import { DefectList } from '@/network/data/DefectList';
 import type { DefectNew } from '@/network/data/DefectNew';
 import type { File } from '@/network/data/File';
 import { isJsonObject } from '@/network/data/json';
+import { SharedParts } from '@/network/data/SharedParts';
 import { readAnswer } from '@/network/Failure';
 import { FORM_HEADERS, FormBody, type FormValue } from '@/network/http/FormBody';
 import type { HttpClient } from '@/network/http/HttpClient';
@@ -34,6 +35,9 @@ function formValue(value: unknown): FormValue {
 
 /** The server's ticket resource: list pages, one ticket, its workflow actions, attachments and creation. */
 export class DefectsAPI {
+  /** The users, statuses and types of the pages this client has read, kept once for all of them. */
+  private readonly shared = new SharedParts();
+
   constructor(
     private readonly client: HttpClient,
     private readonly files: Files = appFiles,
@@ -46,7 +50,7 @@ export class DefectsAPI {
   async getDefects(filter: CurrentFilterWrapper, offset: number): Promise<readonly Defect[]> {
     const response = await this.client.get(config.apiPrefix + defectsQuery(filter, offset));
     if (response.body === null || response.body === '') throw new ResponseError(response);
-    return readAnswer(response, DefectList.fromJson).data;
+    return readAnswer(response, (json) => DefectList.fromJson(json, this.shared)).data;
   }
 
   /** Closes a fixed ticket and gives it as the server now holds it. */

@@ -10,6 +10,7 @@ import {
   requiredNumber,
   requiredText,
 } from './json';
+import type { SharedParts } from './SharedParts';
 import { User } from './User';
 
 const RECORD = 'Defect';
@@ -63,21 +64,29 @@ export class Defect {
     this.location = fields.location ?? null;
   }
 
-  static fromJson(json: unknown): Defect {
+  /** Reads a ticket; with `shared`, its users, status and type are the ones other tickets read too. */
+  static fromJson(json: unknown, shared?: SharedParts): Defect {
     const object = readObject(json, RECORD);
+    const readUser = shared === undefined ? User.fromJson : (value: unknown) => shared.user(value);
     // Read in this order, so that the first bad member is the one reported.
     const id = requiredNumber(object, 'id', RECORD);
     const unitId = optionalNumber(object, 'unitId', RECORD);
-    const type = requiredText(object, 'type', RECORD);
+    const typeText = requiredText(object, 'type', RECORD);
+    const type = shared === undefined ? typeText : shared.text(typeText);
     const internalId = requiredText(object, 'internalId', RECORD);
     const description = requiredText(object, 'description', RECORD);
-    const status = readField(object, 'status', RECORD, DefectStatus.fromJson);
+    const status = readField(
+      object,
+      'status',
+      RECORD,
+      shared === undefined ? DefectStatus.fromJson : (value) => shared.status(value),
+    );
     const receivedOn = readField(object, 'receivedOn', RECORD, DateTime.fromJson);
-    const reportedBy = readField(object, 'reportedBy', RECORD, User.fromJson);
+    const reportedBy = readField(object, 'reportedBy', RECORD, readUser);
     const deadline = readField(object, 'deadline', RECORD, DateTime.fromJson);
     const location = optionalText(object, 'location', RECORD);
     const fixedOn = readField(object, 'fixedOn', RECORD, DateTimeConverter.fromJson);
-    const assignedTo = optionalField(object, 'assignedTo', RECORD, User.fromJson);
+    const assignedTo = optionalField(object, 'assignedTo', RECORD, readUser);
     return new Defect({
       id,
       unitId,
