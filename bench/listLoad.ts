@@ -50,12 +50,8 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
  * Page-side helpers over the list's scroller (inside the list's content element), and a
  * recorder of frame intervals and of the most row elements seen in one frame.
  */
-const LIST_HELPERS = `
-  const scroller = () => {
-    const content = document.querySelector('ion-content.orv-issue-content');
-    if (content === null) throw new Error('No ticket list on the page');
-    return content.getScrollElement();
-  };
+const helpers = (findScroller: string) => `
+  const scroller = ${findScroller};
   let frames = { intervals: [], maxRows: 0, last: 0, on: false };
   const frame = (time) => {
     if (!frames.on) return;
@@ -72,6 +68,22 @@ const LIST_HELPERS = `
     stopFrames: () => { frames.on = false; return { intervals: frames.intervals, maxRows: frames.maxRows }; },
   };
 `;
+
+const LIST_HELPERS = helpers(`async () => {
+  const content = document.querySelector('ion-content.orv-issue-content');
+  if (content === null) throw new Error('No ticket list on the page');
+  return content.getScrollElement();
+}`);
+
+/** A plain page of as many static rows, scrolled the same way: what the flings cost any page. */
+const FLOOR_PAGE = `<div id="list" style="position: fixed; inset: 0; overflow: auto">${Array.from(
+  { length: TICKETS },
+  (_, index) =>
+    `<div class="orv-issue-row" style="height: 130px; border-bottom: 1px solid #ccc">` +
+    `<b>T-${index}</b> 20.12.2026<p>Description of ticket ${index}</p><p>Assigned: Tomáš</p></div>`,
+).join('')}</div>`;
+
+const FLOOR_HELPERS = helpers(`async () => document.getElementById('list')`);
 
 function numbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
@@ -157,6 +169,27 @@ async function measureListLoad(
   }
 }
 
+/** The p95 frame of the same flings on the floor page, at the same CPU throttle. */
+async function measureFloorScroll(
+  browser: Browser,
+  options: { readonly cpuSlowdown: number; readonly flings: number },
+): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.setContent(FLOOR_PAGE);
+    await page.evaluate(FLOOR_HELPERS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    await page.evaluate('benchList.startFrames()');
+    for (let count = 0; count < options.flings; count++) await fling(cdp);
+    const record: unknown = await page.evaluate('benchList.stopFrames()');
+    return percentile(numbers(Reflect.get(Object(record), 'intervals')), 95);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs the measurement `runs` times; gives the printer of the medians against their targets. */
 export async function benchListLoad(
   browser: Browser,
@@ -164,15 +197,18 @@ export async function benchListLoad(
   options: { readonly cpuSlowdown: number; readonly runs: number; readonly flings: number },
 ): Promise<() => void> {
   const figures: ListLoadFigures[] = [];
+  const floorFrames: number[] = [];
   for (let run = 1; run <= options.runs; run++) {
     figures.push(await measureListLoad(browser, appDir, options));
+    floorFrames.push(await measureFloorScroll(browser, options));
     console.log(`list under load: run ${run}/${options.runs} done`);
   }
-  return () => printFigures(figures, options);
+  return () => printFigures(figures, median(floorFrames), options);
 }
 
 function printFigures(
   figures: readonly ListLoadFigures[],
+  floorP95FrameMs: number,
   options: { readonly cpuSlowdown: number; readonly runs: number; readonly flings: number },
 ): void {
   const of = (key: keyof ListLoadFigures) => median(figures.map((figure) => figure[key]));
@@ -194,4 +230,8 @@ function printFigures(
   for (const [label, value, target, met] of lines) {
     console.log(`${label.padEnd(44)} ${value.padStart(8)}  ${target} ${met ? 'met' : 'missed'}`);
   }
+  console.log(
+    `${'  the same flings on a plain page of static rows'.padEnd(44)} ${floorP95FrameMs.toFixed(1).padStart(8)}` +
+      '  (what this throttle and these touch events cost any page)',
+  );
 }
