@@ -39,8 +39,11 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
 const makeFilterBloc = (offline: OfflinePorts | null) =>
   new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager), offline?.cache ?? null);
 
+/** The list asks for its first page as it is made: the page is then on its way while the home page is drawn. */
 function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
-  return new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
+  const bloc = new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
+  bloc.start();
+  return bloc;
 }
 
 /** Logging out forgets what the device holds for the user, after the queue was answered for. */

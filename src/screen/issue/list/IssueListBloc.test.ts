@@ -99,6 +99,17 @@ afterEach(() => {
 });
 
 describe('IssueListBloc', () => {
+  it('loads the first page once however often it is started, and again on a refresh', async () => {
+    const { bloc } = await start();
+    bloc.start();
+    bloc.start();
+    await settle();
+    expect(offsets()).toEqual([0]);
+    bloc.add(new LoadDataEvent(true));
+    await settle();
+    expect(offsets()).toEqual([0, 0]);
+  });
+
   it('reads the stored user at construction', async () => {
     const { bloc } = await start(makeUser(5));
     expect(bloc.state.user?.id).toBe(5);

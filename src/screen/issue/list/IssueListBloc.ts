@@ -55,6 +55,8 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   private latestFilter = CurrentFilterWrapper.empty;
   /** A further page is asked for and not yet loaded: the end of the list asks once per page. */
   private pageAsked = false;
+  /** The first page has been asked for, by `start`. */
+  private started = false;
 
   private readonly unsubscribe: (() => void)[] = [];
   /** The filter and time of the last page loaded from the server. */
@@ -143,6 +145,17 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   override add(event: IssueListEvent): void {
     if (event instanceof FilterChangedDataEvent && !this.isClosed) this.latestFilter = event.filter;
     super.add(event);
+  }
+
+  /**
+   * Loads the first page, once: the list's route starts it as it makes the machine, so that the
+   * page is on its way while the screen is first drawn, and the view starts it when it appears;
+   * whichever comes second asks for nothing.
+   */
+  start(): void {
+    if (this.started || this.isClosed) return;
+    this.started = true;
+    this.add(new LoadDataEvent(true));
   }
 
   /**

@@ -291,7 +291,7 @@ export function IssueListWidget(): ReactNode {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per list part; the machines live as long as it does.
   useEffect(() => {
-    init();
+    listBloc.start();
     return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
   }, []);
 
