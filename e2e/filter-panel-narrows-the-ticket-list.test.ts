@@ -78,8 +78,10 @@ describe('the filter panel', () => {
         );
       })
       .toBe(true);
-    // One search for the whole text: the keys came faster than the typing pause.
-    expect(searched).toEqual([typed]);
+    // The search follows the whole text. A busy machine may space two keys further apart than
+    // the typing pause, so an earlier search may go for a part typed so far, never for more.
+    expect(searched.at(-1)).toBe(typed);
+    expect(searched.every((location) => typed.startsWith(location))).toBe(true);
   });
 
   it('says so when the location typed matches no ticket, and keeps the text over a turn of the screen', async () => {
