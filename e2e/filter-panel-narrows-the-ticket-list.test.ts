@@ -78,10 +78,8 @@ describe('the filter panel', () => {
         );
       })
       .toBe(true);
-    // The search follows the whole text. A busy machine may space two keys further apart than
-    // the typing pause, so an earlier search may go for a part typed so far, never for more.
-    expect(searched.at(-1)).toBe(typed);
-    expect(searched.every((location) => typed.startsWith(location))).toBe(true);
+    // One search for the whole text: on the page's clock the keys came faster than the pause.
+    expect(searched).toEqual([typed]);
   });
 
   it('says so when the location typed matches no ticket, and keeps the text over a turn of the screen', async () => {
