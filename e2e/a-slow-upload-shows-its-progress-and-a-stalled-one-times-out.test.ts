@@ -92,7 +92,7 @@ describe('a photo uploaded from the ticket detail over a slow or stalled uplink'
       await close();
     }
     expect((await view.ticket(ticket.id)).files).toHaveLength(ticket.files.length + 1);
-  }, 90_000);
+  });
 
   it('fails a stalled upload with the time-out message, keeps the photo, and uploads it once on the next try', async () => {
     const ticket = tickets[1];
@@ -118,5 +118,5 @@ describe('a photo uploaded from the ticket detail over a slow or stalled uplink'
       await close();
     }
     expect((await view.ticket(ticket.id)).files).toHaveLength(ticket.files.length + 1);
-  }, 90_000);
+  });
 });

@@ -357,7 +357,8 @@ export function describeEditionAudit(flavour: FlavourName): void {
         expect(describeFindings(blocking(findings, 'default')), 'default contrast').toBe('');
         expect(describeFindings(blocking(findings, 'more')), 'more contrast').toBe('');
       },
-      180_000,
+      // Every screen and dialog twice over: over two minutes when several suites share the machine.
+      300_000,
     );
   });
 }

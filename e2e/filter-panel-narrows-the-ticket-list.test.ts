@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeSession, shownRows, signIn, startHomeSession } from './homeSession';
+import { type HomeSession, PHONE, shownRows, signIn, startHomeSession } from './homeSession';
 
 const TECHNICIAN = 'technician@orvanta.example';
 
@@ -41,7 +41,7 @@ describe('the filter panel', () => {
   });
 
   it('narrows the list to a location typed into the search field after a pause in typing', async () => {
-    const page = await signIn(session, TECHNICIAN);
+    const page = await signIn(session, TECHNICIAN, PHONE, (opened) => opened.clock.install());
     const locations = await page.locator('.orv-issue-row').evaluateAll((rows) =>
       rows.flatMap((row) => {
         const values = row.querySelectorAll('.orv-issue-row-value');
@@ -57,7 +57,15 @@ describe('the filter panel', () => {
       const location = url.searchParams.get('columns[5][search][value]');
       if (url.pathname.endsWith('/defects') && location !== null) searched.push(location);
     });
-    await page.getByPlaceholder('Location').pressSequentially(typed, { delay: 50 });
+    // The keys go in 50 ms apart on the page's clock, however slowly a busy machine delivers
+    // them; then the clock runs again and the typing pause passes.
+    await page.clock.pauseAt(Date.now() + 10_000);
+    const field = page.getByPlaceholder('Location');
+    for (const key of typed) {
+      await field.pressSequentially(key);
+      await page.clock.runFor(50);
+    }
+    await page.clock.resume();
     await expect
       .poll(async () => {
         const shown = await page
@@ -70,10 +78,8 @@ describe('the filter panel', () => {
         );
       })
       .toBe(true);
-    // The search follows the whole text. A busy machine may space two keys further apart than
-    // the typing pause, so an earlier search may go for a part typed so far, never for more.
-    expect(searched.at(-1)).toBe(typed);
-    expect(searched.every((location) => typed.startsWith(location))).toBe(true);
+    // One search for the whole text: on the page's clock the keys came faster than the pause.
+    expect(searched).toEqual([typed]);
   });
 
   it('says so when the location typed matches no ticket, and keeps the text over a turn of the screen', async () => {

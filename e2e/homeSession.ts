@@ -38,10 +38,10 @@ export async function signIn(
   session: HomeSession,
   email: string,
   viewport: { width: number; height: number } = PHONE,
-  beforeStart: (page: Page) => void = () => {},
+  beforeStart: (page: Page) => void | Promise<void> = () => {},
 ): Promise<Page> {
   const page = await session.browser.newPage({ viewport });
-  beforeStart(page);
+  await beforeStart(page);
   // The list loads its first page again once the filter options (users, then companies) have
   // arrived; a busy machine can leave a quiet gap of any length before that, so the reload
   // itself is awaited.
