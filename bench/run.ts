@@ -22,6 +22,15 @@ const FLINGS = 10;
 const CPU_SLOWDOWN = 4;
 const OUT = '.bench';
 
+// `npm run bench -- journeys list` measures only those parts; no names measure all of them.
+const PARTS = ['start', 'journeys', 'list', 'photos'] as const;
+type Part = (typeof PARTS)[number];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !PARTS.some((part) => part === name));
+if (unknown.length > 0)
+  throw new Error(`Unknown bench part ${unknown.join(', ')}: choose from ${PARTS.join(', ')}`);
+const measures = (part: Part) => asked.length === 0 || asked.includes(part);
+
 interface Target {
   readonly name: string;
   readonly dir: string;
@@ -114,29 +123,38 @@ async function main(): Promise<void> {
   let printJourneys = () => {};
   let printList = () => {};
   try {
-    for (let run = 1; run <= RUNS; run++) {
+    for (let run = 1; measures('start') && run <= RUNS; run++) {
       for (const [index, target] of targets.entries()) {
         const time = await firstContent(browser, servers[index]?.url ?? '');
         times.get(target.name)?.push(time);
       }
       console.log(`run ${run}/${RUNS} done`);
     }
-    printJourneys = await benchJourneys(browser, join(ROOT, OUT, 'orvanta'), {
-      outRoot: OUT,
-      runs: JOURNEY_RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
-    });
-    printList = await benchListLoad(browser, join(ROOT, OUT, 'orvanta'), {
-      runs: LIST_RUNS,
-      flings: FLINGS,
-      cpuSlowdown: CPU_SLOWDOWN,
-    });
-    await benchPhotoShrinking(browser, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    if (measures('journeys'))
+      printJourneys = await benchJourneys(browser, join(ROOT, OUT, 'orvanta'), {
+        outRoot: OUT,
+        runs: JOURNEY_RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+    if (measures('list'))
+      printList = await benchListLoad(browser, join(ROOT, OUT, 'orvanta'), {
+        runs: LIST_RUNS,
+        flings: FLINGS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+    if (measures('photos')) await benchPhotoShrinking(browser, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
   }
 
+  if (measures('start')) printFirstScreen(targets, times);
+  printJourneys();
+  printList();
+  printLazyChunks(join(ROOT, OUT, 'orvanta'));
+}
+
+function printFirstScreen(targets: readonly Target[], times: ReadonlyMap<string, number[]>): void {
   const floorMedian = median(times.get('floor') ?? []);
   console.log(
     `\nFirst screen's content at ${CPU_SLOWDOWN}x CPU throttling, median of ${RUNS} interleaved runs`,
@@ -159,9 +177,6 @@ async function main(): Promise<void> {
     );
   }
   console.log('\nTargets: initial JS at most 110 kB gzip; first screen within 2.5x the floor.');
-  printJourneys();
-  printList();
-  printLazyChunks(join(ROOT, OUT, 'orvanta'));
 }
 
 await main();
