@@ -17,28 +17,31 @@ import { offlinePorts } from './offlinePorts';
 import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 import { userCheckAhead } from './userCheckAhead';
+import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
-const HomeRoute = new PageModules(() => import('./HomeRoute'));
+const HomeRoute = new PageModules(withIonic(() => import('./HomeRoute')));
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
     () => false,
   );
 
-const ResetPasswordScreen = lazy(() =>
-  import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
-    default: module.ResetPasswordScreen,
-  })),
+const ResetPasswordScreen = lazy(
+  withIonic(() =>
+    import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
+      default: module.ResetPasswordScreen,
+    })),
+  ),
 );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
+const IssueReportRoute = lazy(withIonic(() => import('./IssueReportRoute')));
 // The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(() => import('./IssueDetailRoute'));
+const IssueDetailRoute = new PageModules(withIonic(() => import('./IssueDetailRoute')));
 const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
-const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
+const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
 let firstUserCheck: UserCheck | undefined;
