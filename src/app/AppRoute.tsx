@@ -6,14 +6,13 @@ import { AttributeApi } from '@/network/api/AttributeApi';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
-import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
-import { offlinePorts } from './offlinePorts';
+import { readCacheLoadedOnUse, withOfflinePorts } from './offlinePorts';
 import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 import { userCheckAhead } from './userCheckAhead';
@@ -21,7 +20,7 @@ import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
-const HomeRoute = new PageModules(withIonic(() => import('./HomeRoute')));
+const HomeRoute = new PageModules(withIonic(withOfflinePorts(() => import('./HomeRoute'))));
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
@@ -37,9 +36,9 @@ const ResetPasswordScreen = lazy(
 );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(withIonic(() => import('./IssueReportRoute')));
+const IssueReportRoute = lazy(withIonic(withOfflinePorts(() => import('./IssueReportRoute'))));
 // The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(withIonic(() => import('./IssueDetailRoute')));
+const IssueDetailRoute = new PageModules(withIonic(withOfflinePorts(() => import('./IssueDetailRoute'))));
 const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
 const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
@@ -65,22 +64,16 @@ export const AppRoute = {
   },
 
   routes: {
-    '/home': routeWithBloc(
-      () => new HomeBloc(offlinePorts()?.pending ?? null),
-      () => (
-        <LazyPage
-          modules={HomeRoute}
-          props={{ offline: offlinePorts(), onFirstRows: preloadIssueDetailRoute }}
-        />
-      ),
-    ),
+    '/home': {
+      build: () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
+    },
     '/home/detail': {
-      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args, offline: offlinePorts() }} />,
+      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args }} />,
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute offline={offlinePorts()} />
+          <IssueReportRoute />
         </Suspense>
       ),
     },
@@ -108,7 +101,7 @@ export const AppRoute = {
           inject(AttributeApi),
           inject(TranslateApi),
           inject(UserManager),
-          offlinePorts()?.cache ?? null,
+          readCacheLoadedOnUse(),
         ),
       () => (
         <>
