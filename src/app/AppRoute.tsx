@@ -73,7 +73,8 @@ export const AppRoute = {
       ),
     },
     '/login': routeWithBloc(
-      () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
+      // Once signed in, the start screen's question goes out at once; the start screen takes it up.
+      () => new LoginBloc(inject(TokenAPI), inject(UserApi), () => AppRoute.checkUserAhead()),
       () => (
         <>
           <PreloadAfterPaint modules={HomeRoute.preload} />
