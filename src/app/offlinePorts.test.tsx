@@ -34,6 +34,14 @@ function makeCache(overrides: Partial<ReadCache> = {}): ReadCache {
   };
 }
 
+/** The offline ports each drawing of `StoragePage` was given. */
+const pagesGiven: (OfflinePorts | null | undefined)[] = [];
+
+function StoragePage({ offline, name }: { readonly name: string; readonly offline?: OfflinePorts | null }) {
+  pagesGiven.push(offline);
+  return <p>{`${name} ${offline?.cache === undefined ? 'without' : 'with'} the storage`}</p>;
+}
+
 describe('the offline storage of the routes', () => {
   it('is none where it is not configured', async () => {
     const registry = new Registry();
@@ -53,15 +61,13 @@ describe('the offline storage of the routes', () => {
   it('comes bound to the page that is loaded with it', async () => {
     const sessions = { cache: makeCache() };
     const { registry } = registryWith(sessions);
-    const Page = ({ offline, name }: { readonly name: string; readonly offline?: OfflinePorts | null }) => (
-      <p>{`${name} ${offline?.cache === sessions.cache ? 'with' : 'without'} the storage`}</p>
-    );
     const { default: Loaded } = await withOfflinePorts<{ readonly name: string }>(
-      () => Promise.resolve({ default: Page }),
+      () => Promise.resolve({ default: StoragePage }),
       registry,
     )();
     render(<Loaded name="home" />);
     expect(screen.getByText('home with the storage')).toBeTruthy();
+    expect(pagesGiven.at(-1)?.cache).toBe(sessions.cache);
   });
 
   it('is made once for the process, at its first lookup', async () => {
