@@ -6,39 +6,41 @@ import { AttributeApi } from '@/network/api/AttributeApi';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
-import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
-import { offlinePorts } from './offlinePorts';
+import { readCacheLoadedOnUse, withOfflinePorts } from './offlinePorts';
 import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 import { userCheckAhead } from './userCheckAhead';
+import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
-const HomeRoute = new PageModules(() => import('./HomeRoute'));
+const HomeRoute = new PageModules(withIonic(withOfflinePorts(() => import('./HomeRoute'))));
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
     () => false,
   );
 
-const ResetPasswordScreen = lazy(() =>
-  import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
-    default: module.ResetPasswordScreen,
-  })),
+const ResetPasswordScreen = lazy(
+  withIonic(() =>
+    import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
+      default: module.ResetPasswordScreen,
+    })),
+  ),
 );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
+const IssueReportRoute = lazy(withIonic(withOfflinePorts(() => import('./IssueReportRoute'))));
 // The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(() => import('./IssueDetailRoute'));
+const IssueDetailRoute = new PageModules(withIonic(withOfflinePorts(() => import('./IssueDetailRoute'))));
 const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
-const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
+const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
 let firstUserCheck: UserCheck | undefined;
@@ -62,27 +64,22 @@ export const AppRoute = {
   },
 
   routes: {
-    '/home': routeWithBloc(
-      () => new HomeBloc(offlinePorts()?.pending ?? null),
-      () => (
-        <LazyPage
-          modules={HomeRoute}
-          props={{ offline: offlinePorts(), onFirstRows: preloadIssueDetailRoute }}
-        />
-      ),
-    ),
+    '/home': {
+      build: () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
+    },
     '/home/detail': {
-      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args, offline: offlinePorts() }} />,
+      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args }} />,
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute offline={offlinePorts()} />
+          <IssueReportRoute />
         </Suspense>
       ),
     },
     '/login': routeWithBloc(
-      () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
+      // Once signed in, the start screen's question goes out at once; the start screen takes it up.
+      () => new LoginBloc(inject(TokenAPI), inject(UserApi), () => AppRoute.checkUserAhead()),
       () => (
         <>
           <PreloadAfterPaint modules={HomeRoute.preload} />
@@ -105,7 +102,7 @@ export const AppRoute = {
           inject(AttributeApi),
           inject(TranslateApi),
           inject(UserManager),
-          offlinePorts()?.cache ?? null,
+          readCacheLoadedOnUse(),
         ),
       () => (
         <>
