@@ -8,37 +8,32 @@ import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
-import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
-import { readCacheLoadedOnUse, withOfflinePorts } from './offlinePorts';
+
 import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
+import { readCacheLoadedOnUse, ticketPage } from './ticketPages';
 import { userCheckAhead } from './userCheckAhead';
 import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
-const HomeRoute = new PageModules(withIonic(withOfflinePorts(() => import('./HomeRoute'))));
+const HomeRoute = new PageModules(withIonic(ticketPage(() => import('./HomeRoute'))));
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
     () => false,
   );
 
-const ResetPasswordScreen = lazy(
-  withIonic(() =>
-    import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
-      default: module.ResetPasswordScreen,
-    })),
-  ),
-);
+// The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
+const ResetPasswordRoute = lazy(withIonic(() => import('./ResetPasswordRoute')));
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(withIonic(withOfflinePorts(() => import('./IssueReportRoute'))));
+const IssueReportRoute = lazy(withIonic(ticketPage(() => import('./IssueReportRoute'))));
 // The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(withIonic(withOfflinePorts(() => import('./IssueDetailRoute'))));
+const IssueDetailRoute = new PageModules(withIonic(ticketPage(() => import('./IssueDetailRoute'))));
 const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
 const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
@@ -111,13 +106,12 @@ export const AppRoute = {
         </>
       ),
     ),
-    '/reset-password': routeWithBloc(
-      () => new ResetBloc(inject(UserApi)),
-      () => (
+    '/reset-password': {
+      build: () => (
         <Suspense fallback={null}>
-          <ResetPasswordScreen />
+          <ResetPasswordRoute />
         </Suspense>
       ),
-    ),
+    },
   } satisfies RouteTable,
 };

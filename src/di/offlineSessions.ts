@@ -7,9 +7,11 @@ import { ApiOutboxServer } from '@/offline/OutboxServer';
 import { appFiles } from '@/platform/files';
 import { capacitorNetworkStatus } from '@/platform/networkStatus';
 import type { Registry } from './Registry';
+import { configureTicketApis } from './TicketApiModule';
 
 /** The offline storage of whoever is signed in, with the collaborators it sends through. */
 export function makeOfflineSessions(registry: Registry): OfflineSessions {
+  configureTicketApis(registry);
   return new OfflineSessions({
     currentUserId: () =>
       registry.get(UserManager).user.then(

@@ -15,13 +15,20 @@ export interface OfflineProps {
   readonly offline?: OfflinePorts | null;
 }
 
-/** Loads a page's modules with the offline storage and gives the page with the storage bound. */
-export function withOfflinePorts<P extends object>(
+/**
+ * Loads a page of the ticket screens with what those work with: the ticket API clients and the
+ * offline storage; gives the page with the storage bound. None of it comes with the start.
+ */
+export function ticketPage<P extends object>(
   load: () => Promise<{ readonly default: ComponentType<P & OfflineProps> }>,
   registry: Registry = Registry.instance,
 ): () => Promise<{ readonly default: ComponentType<P> }> {
   return async () => {
-    const [{ default: Page }, offline] = await Promise.all([load(), loadOfflinePorts(registry)]);
+    const [{ default: Page }, offline] = await Promise.all([
+      load(),
+      loadOfflinePorts(registry),
+      import('@/di/TicketApiModule').then((module) => module.configureTicketApis(registry)),
+    ]);
     return { default: (props: P): ReactNode => <Page {...props} offline={offline} /> };
   };
 }

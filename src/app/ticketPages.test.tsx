@@ -4,10 +4,11 @@ import { AppModule } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
 import { OfflineModule, OfflineSessionsKey } from '@/di/OfflineModule';
 import { Registry } from '@/di/Registry';
+import { DefectsAPI } from '@/network/api/DefectsAPI';
 import type { OfflineSessions } from '@/offline/OfflineSessions';
 import type { OfflinePorts, ReadCache } from '@/offline/ports';
 import { PluginSecretStorage } from '@/platform/secretStorage';
-import { loadOfflinePorts, readCacheLoadedOnUse, withOfflinePorts } from './offlinePorts';
+import { loadOfflinePorts, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 
 const KEPT = { value: ['kept'], savedAt: new Date(0) };
 
@@ -34,12 +35,10 @@ function makeCache(overrides: Partial<ReadCache> = {}): ReadCache {
   };
 }
 
-/** The offline ports each drawing of `StoragePage` was given. */
-const pagesGiven: (OfflinePorts | null | undefined)[] = [];
+const SESSIONS = { cache: makeCache() };
 
-function StoragePage({ offline, name }: { readonly name: string; readonly offline?: OfflinePorts | null }) {
-  pagesGiven.push(offline);
-  return <p>{`${name} ${offline?.cache === undefined ? 'without' : 'with'} the storage`}</p>;
+function Page({ offline, name }: { readonly name: string; readonly offline?: OfflinePorts | null }) {
+  return <p>{`${name} ${offline?.cache === SESSIONS.cache ? 'with' : 'without'} the storage`}</p>;
 }
 
 describe('the offline storage of the routes', () => {
@@ -58,16 +57,15 @@ describe('the offline storage of the routes', () => {
     expect(reference).toHaveBeenCalledWith('attributes');
   });
 
-  it('comes bound to the page that is loaded with it', async () => {
-    const sessions = { cache: makeCache() };
-    const { registry } = registryWith(sessions);
-    const { default: Loaded } = await withOfflinePorts<{ readonly name: string }>(
-      () => Promise.resolve({ default: StoragePage }),
+  it('comes bound to the page that is loaded with it, with the ticket clients registered', async () => {
+    const { registry } = registryWith(SESSIONS);
+    const { default: Loaded } = await ticketPage<{ readonly name: string }>(
+      () => Promise.resolve({ default: Page }),
       registry,
     )();
     render(<Loaded name="home" />);
     expect(screen.getByText('home with the storage')).toBeTruthy();
-    expect(pagesGiven.at(-1)?.cache).toBe(sessions.cache);
+    expect(registry.isRegistered(DefectsAPI)).toBe(true);
   });
 
   it('is made once for the process, at its first lookup', async () => {
