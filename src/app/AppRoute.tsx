@@ -14,7 +14,7 @@ import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
 import { offlinePorts } from './offlinePorts';
-import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
+import { afterPaint, loadFacesOf, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 import { userCheckAhead } from './userCheckAhead';
 
@@ -35,9 +35,17 @@ const ResetPasswordScreen = lazy(() =>
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
 const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
-// The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(() => import('./IssueDetailRoute'));
-const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
+// The detail is loaded once the list has shown its first rows, before the first tap on one;
+// from then on a tap on a ticket reads it before its page is pushed.
+let prepareIssueDetail: typeof import('./IssueDetailRoute').prepareIssueDetail | undefined;
+const IssueDetailRoute = new PageModules(async () => {
+  const module = await import('./IssueDetailRoute');
+  prepareIssueDetail = module.prepareIssueDetail;
+  return module;
+});
+// Its values are set in a face the list does not use, in every language's letters.
+const preloadIssueDetailRoute = () =>
+  afterPaint(() => Promise.all([IssueDetailRoute.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]));
 const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
@@ -72,7 +80,10 @@ export const AppRoute = {
       ),
     ),
     '/home/detail': {
-      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args, offline: offlinePorts() }} />,
+      prepare: (args) => prepareIssueDetail?.(args, offlinePorts()),
+      build: (args, prepared) => (
+        <LazyPage modules={IssueDetailRoute} props={{ args, prepared, offline: offlinePorts() }} />
+      ),
     },
     '/home/report': {
       build: () => (
