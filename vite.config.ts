@@ -8,6 +8,9 @@ export const FLAVOURS = ['orvanta', 'kestrow', 'sabrel'] as const;
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const styles = fileURLToPath(new URL('./styles', import.meta.url));
+// RxJS's ES2015 build: native classes instead of the ES5 build's helpers and their library,
+// which the start (the state machines are on RxJS) would otherwise carry.
+const rxjs = fileURLToPath(new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url));
 
 /**
  * Ionic React defines every component at the top of one module: calls the bundler cannot
@@ -58,7 +61,13 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [react(), ionicReactTreeShaking(), appShellWorker()],
-    resolve: { alias: { '@': src, '@styles': styles } },
+    resolve: {
+      alias: [
+        { find: '@', replacement: src },
+        { find: '@styles', replacement: styles },
+        { find: /^rxjs$/, replacement: rxjs },
+      ],
+    },
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     },

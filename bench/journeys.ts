@@ -30,7 +30,7 @@ const APP: Journey = {
   name: 'app',
   emailField: '[data-screen="login"] input[type="email"]',
   passwordField: '[data-screen="login"] input[type="password"]',
-  logIn: '[data-screen="login"] ion-button:has-text("Log in")',
+  logIn: '[data-screen="login"] button:has-text("Log in")',
   firstRow: '.orv-issue-row',
   detailInfo: '[data-route="/home/detail"] [data-page="info"]',
 };

@@ -44,8 +44,16 @@ describe('signing in', () => {
       expect(await storedUser(page)).toBeNull();
 
       await login.password.fill(DEMO_PASSWORD);
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/api/')) asked.push(pathname.replace(/^\/api\/(ticketing\/v2\/)?/, ''));
+      });
       await login.mainButton('Log in').click();
-      await homePage(page).waitFor();
+      await homePage(page).locator('.orv-issue-row').first().waitFor();
+      // The signed-in user is asked for once, and the first page only after the user's registries.
+      expect(asked.slice(0, 5)).toEqual(['oauth/token', 'users/me', 'attributes', 'translations', 'defects']);
+      expect(asked.filter((path) => path === 'users/me')).toEqual(['users/me']);
       expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({ email: TECHNICIAN });
       expect(await page.locator('[data-route]').count()).toBe(1);
 

@@ -1,12 +1,20 @@
-import { IonApp } from '@ionic/react';
 import type { Theme } from '@styles/theme/OrvantaLightTheme';
 import { ThemeScope } from '@styles/theme/WithTheme';
-import { type ReactNode, useEffect, useState } from 'react';
+import { createElement, type ReactNode, useEffect, useState } from 'react';
 import { DialogHost } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
 import { LocalizationScope } from '@/intl/LocalizationScope';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
+
+/**
+ * Ionic's app element, drawn before Ionic is loaded: its runtime comes with the first page
+ * that uses it and then takes the element over. Until then the element is laid out as Ionic
+ * lays it out, filling the window.
+ */
+function AppElement({ children }: { readonly children?: ReactNode }): ReactNode {
+  return createElement('ion-app', { className: 'ion-page' }, children);
+}
 
 function EmptyBox(): ReactNode {
   return <div style={{ width: 0, height: 0 }} />;
@@ -40,11 +48,11 @@ export function AppRoot({
   return (
     <ThemeScope theme={theme}>
       <LocalizationScope>
-        <IonApp>
+        <AppElement>
           <NavigatorView navigator={navigator} />
           <DialogHost />
           <NoticeHost />
-        </IonApp>
+        </AppElement>
       </LocalizationScope>
     </ThemeScope>
   );

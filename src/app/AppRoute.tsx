@@ -1,52 +1,52 @@
 import { lazy, Suspense } from 'react';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
-import type { RouteTable } from '@/navigation/AppNavigator';
+import type { PreparedPage, RouteTable } from '@/navigation/AppNavigator';
 import { AttributeApi } from '@/network/api/AttributeApi';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
-import { HomeBloc } from '@/screen/home/HomeBloc';
 import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
-import { ResetBloc } from '@/screen/reset_password/ResetBloc';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
-import { offlinePorts } from './offlinePorts';
 import { afterPaint, loadFacesOf, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
+import { loadOfflinePorts, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 import { userCheckAhead } from './userCheckAhead';
+import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
-const HomeRoute = new PageModules(() => import('./HomeRoute'));
+const HomeRoute = new PageModules(withIonic(ticketPage(() => import('./HomeRoute'))));
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
     () => false,
   );
 
-const ResetPasswordScreen = lazy(() =>
-  import('@/screen/reset_password/ResetPasswordScreen').then((module) => ({
-    default: module.ResetPasswordScreen,
-  })),
-);
+// The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
+const ResetPasswordRoute = lazy(withIonic(() => import('./ResetPasswordRoute')));
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(() => import('./IssueReportRoute'));
+const IssueReportRoute = lazy(withIonic(ticketPage(() => import('./IssueReportRoute'))));
 // The detail is loaded once the list has shown its first rows, before the first tap on one;
 // from then on a tap on a ticket reads it before its page is pushed.
-let prepareIssueDetail: typeof import('./IssueDetailRoute').prepareIssueDetail | undefined;
+let prepareIssueDetail: ((args: unknown) => PreparedPage | undefined) | undefined;
 const IssueDetailRoute = new PageModules(async () => {
-  const module = await import('./IssueDetailRoute');
-  prepareIssueDetail = module.prepareIssueDetail;
-  return module;
+  const [page, module, offline] = await Promise.all([
+    withIonic(ticketPage(() => import('./IssueDetailRoute')))(),
+    import('./IssueDetailRoute'),
+    loadOfflinePorts(),
+  ]);
+  prepareIssueDetail = (args) => module.prepareIssueDetail(args, offline);
+  return page;
 });
 // Its values are set in a face the list does not use, in every language's letters.
 const preloadIssueDetailRoute = () =>
   afterPaint(() => Promise.all([IssueDetailRoute.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]));
-const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
+const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
 let firstUserCheck: UserCheck | undefined;
@@ -70,30 +70,23 @@ export const AppRoute = {
   },
 
   routes: {
-    '/home': routeWithBloc(
-      () => new HomeBloc(offlinePorts()?.pending ?? null),
-      () => (
-        <LazyPage
-          modules={HomeRoute}
-          props={{ offline: offlinePorts(), onFirstRows: preloadIssueDetailRoute }}
-        />
-      ),
-    ),
+    '/home': {
+      build: () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
+    },
     '/home/detail': {
-      prepare: (args) => prepareIssueDetail?.(args, offlinePorts()),
-      build: (args, prepared) => (
-        <LazyPage modules={IssueDetailRoute} props={{ args, prepared, offline: offlinePorts() }} />
-      ),
+      prepare: (args) => prepareIssueDetail?.(args),
+      build: (args, prepared) => <LazyPage modules={IssueDetailRoute} props={{ args, prepared }} />,
     },
     '/home/report': {
       build: () => (
         <Suspense fallback={null}>
-          <IssueReportRoute offline={offlinePorts()} />
+          <IssueReportRoute />
         </Suspense>
       ),
     },
     '/login': routeWithBloc(
-      () => new LoginBloc(inject(TokenAPI), inject(UserApi)),
+      // Once signed in, the start screen's question goes out at once; the start screen takes it up.
+      () => new LoginBloc(inject(TokenAPI), inject(UserApi), () => AppRoute.checkUserAhead()),
       () => (
         <>
           <PreloadAfterPaint modules={HomeRoute.preload} />
@@ -116,7 +109,7 @@ export const AppRoute = {
           inject(AttributeApi),
           inject(TranslateApi),
           inject(UserManager),
-          offlinePorts()?.cache ?? null,
+          readCacheLoadedOnUse(),
         ),
       () => (
         <>
@@ -125,13 +118,12 @@ export const AppRoute = {
         </>
       ),
     ),
-    '/reset-password': routeWithBloc(
-      () => new ResetBloc(inject(UserApi)),
-      () => (
+    '/reset-password': {
+      build: () => (
         <Suspense fallback={null}>
-          <ResetPasswordScreen />
+          <ResetPasswordRoute />
         </Suspense>
       ),
-    ),
+    },
   } satisfies RouteTable,
 };

@@ -6,6 +6,7 @@ import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
 import type { OfflinePorts } from '@/offline/ports';
+import { HomeBloc } from '@/screen/home/HomeBloc';
 import { HomeScreen } from '@/screen/home/HomeScreen';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
@@ -67,16 +68,21 @@ function Tickets({
   );
 }
 
-/** The home page with the ticket list as its body; loaded with its screens, after the start. */
+/**
+ * The home page with its machine and the ticket list as its body; loaded with its screens,
+ * after the start. Opening it starts the sending of the queued changes.
+ */
 export default function HomeRoute({
   offline = null,
   onFirstRows,
 }: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
   return (
-    <HomeScreen
-      tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
-      logout={() => logOut(offline)}
-      pending={offline?.pending ?? null}
-    />
+    <BlocProvider create={() => new HomeBloc(offline?.pending ?? null)}>
+      <HomeScreen
+        tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
+        logout={() => logOut(offline)}
+        pending={offline?.pending ?? null}
+      />
+    </BlocProvider>
   );
 }

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
@@ -54,9 +53,6 @@ export class MyApp {
   ): Promise<void> {
     return runGuarded(
       async () => {
-        // The device's back button is handled once, through the navigator (connectBackButton),
-        // not also by Ionic's own handler.
-        setupIonicReact({ hardwareBackButton: false });
         installCrashReporter(services.crashReporter);
         config.analytics = services.analytics;
         if (services.analytics !== undefined) {

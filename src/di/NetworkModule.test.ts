@@ -16,12 +16,14 @@ import { PluginSecretStorage } from '@/platform/secretStorage';
 import { AppModule } from './AppModule';
 import { NetworkModule } from './NetworkModule';
 import { Registry } from './Registry';
+import { configureTicketApis, TicketApiModule } from './TicketApiModule';
 
 function configure(): { registry: Registry; network: NetworkModule } {
   const registry = new Registry();
   const network = new NetworkModule({ baseUrl: 'https://api.example' });
   new AppModule(() => new PluginSecretStorage()).configure(registry);
   network.configure(registry);
+  new TicketApiModule().configure(registry);
   return { registry, network };
 }
 
@@ -70,6 +72,17 @@ describe('the network registrations', () => {
     ]) {
       expect(registry.get<object>(api)).not.toBe(registry.get<object>(api));
     }
+  });
+
+  it("leave the ticket screens' clients out of the start, to be configured once with those screens", () => {
+    const registry = new Registry();
+    new AppModule(() => new PluginSecretStorage()).configure(registry);
+    new NetworkModule({ baseUrl: 'https://api.example' }).configure(registry);
+    const ticketClients = [DefectsAPI, AttachmentAPI, CompanyAPI, PriorityAPI];
+    expect(ticketClients.filter((api) => registry.isRegistered(api))).toEqual([]);
+    configureTicketApis(registry);
+    configureTicketApis(registry);
+    expect(ticketClients.filter((api) => registry.isRegistered(api))).toEqual(ticketClients);
   });
 
   it('keep the default headers in order, of which a browser may send only "Accept"', () => {

@@ -1,9 +1,5 @@
 import { serverBaseUrl } from '@/config/config';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
 import { AttributeApi } from '@/network/api/AttributeApi';
-import { CompanyAPI } from '@/network/api/CompanyAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
-import { PriorityAPI } from '@/network/api/PriorityAPI';
 import { TOKEN_PATH, TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
 import { UserApi } from '@/network/api/UserApi';
@@ -25,7 +21,7 @@ export interface NetworkModuleOptions {
   readonly receiveTimeoutMs?: number;
 }
 
-/** Registers the HTTP client, its hooks and the API clients. */
+/** Registers the HTTP client, its hooks and the API clients of the start and sign-in (the ticket screens' come with them: TicketApiModule). */
 export class NetworkModule implements BaseModule {
   readonly baseUrl: string;
   /** Copied into every request, in this order. */
@@ -67,10 +63,6 @@ export class NetworkModule implements BaseModule {
       TokenAPI,
       () => new TokenAPI(registry.get(ITokenManagerKey), registry.get(HttpClient)),
     );
-    registry.registerFactory(DefectsAPI, () => new DefectsAPI(registry.get(HttpClient)));
-    registry.registerFactory(AttachmentAPI, () => new AttachmentAPI(registry.get(HttpClient)));
-    registry.registerFactory(CompanyAPI, () => new CompanyAPI(registry.get(HttpClient)));
-    registry.registerFactory(PriorityAPI, () => new PriorityAPI(registry.get(HttpClient)));
     registry.registerFactory(AttributeApi, () => new AttributeApi(registry.get(HttpClient)));
     registry.registerFactory(TranslateApi, () => new TranslateApi(registry.get(HttpClient)));
     registry.registerFactory(UserApi, () => new UserApi(registry.get(HttpClient)));

@@ -1,30 +1,27 @@
-import { UserManager } from '@/manager/storage/UserManager';
-import { AttachmentAPI } from '@/network/api/AttachmentAPI';
-import { DefectsAPI } from '@/network/api/DefectsAPI';
-import { Connectivity } from '@/offline/Connectivity';
-import { OfflineSessions } from '@/offline/OfflineSessions';
-import { ApiOutboxServer } from '@/offline/OutboxServer';
-import { appFiles } from '@/platform/files';
-import { capacitorNetworkStatus } from '@/platform/networkStatus';
+import type { OfflineSessions } from '@/offline/OfflineSessions';
 import type { BaseModule } from './BaseModule';
-import type { Registry } from './Registry';
+import { type Registry, ServiceToken } from './Registry';
 
-/** Registers the signed-in user's offline storage: read cache, outbox and sender. */
+/**
+ * The signed-in user's offline storage: read cache, outbox and sender. Its code is loaded at
+ * the first lookup, by the pages that use it, so that none of it weighs on the start.
+ */
+export const OfflineSessionsKey = new ServiceToken<Promise<OfflineSessions>>('OfflineSessions');
+
+/** Registers the signed-in user's offline storage. */
 export class OfflineModule implements BaseModule {
   configure(registry: Registry): void {
-    registry.registerSingleton(
-      OfflineSessions,
-      () =>
-        new OfflineSessions({
-          currentUserId: () =>
-            registry.get(UserManager).user.then(
-              (user) => user.id,
-              () => null,
-            ),
-          connectivity: new Connectivity(capacitorNetworkStatus),
-          server: new ApiOutboxServer(registry.get(DefectsAPI), registry.get(AttachmentAPI), appFiles),
-          files: appFiles,
-        }),
-    );
+    // One storage for the process; a load that failed (its chunk did not arrive) is tried anew.
+    let loading: Promise<OfflineSessions> | undefined;
+    registry.registerFactory(OfflineSessionsKey, () => {
+      loading ??= import('./offlineSessions').then(
+        (module) => module.makeOfflineSessions(registry),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    });
   }
 }

@@ -81,6 +81,21 @@ describe('SealedSecretStorage', () => {
     await expect(storage.read('missing')).resolves.toBeNull();
   });
 
+  it('gets the key ready when it finds nothing stored, for the sign-in that will store', async () => {
+    const keys = new MemoryKeyStore();
+    const kept = new Promise<CryptoKey>((resolve) => {
+      const save = keys.saveIfAbsent.bind(keys);
+      keys.saveIfAbsent = async (name, key) => {
+        const saved = await save(name, key);
+        resolve(saved);
+        return saved;
+      };
+    });
+    const storage = new SealedSecretStorage(new MapStorage(), new AesGcmCipher(keys));
+    await expect(storage.read('accessToken')).resolves.toBeNull();
+    expect((await kept).extractable).toBe(false);
+  });
+
   it('reads a value it cannot open as absent, with a warning that holds no value', async () => {
     const inner = new MapStorage();
     await new SealedSecretStorage(inner, new AesGcmCipher(new MemoryKeyStore())).write('accessToken', SECRET);

@@ -10,6 +10,8 @@ export interface SecretCipher {
   seal(plain: string): Promise<string>;
   /** Fails when the text was not sealed under this cipher's key or was altered. */
   open(sealed: string): Promise<string>;
+  /** Gets the key ready ahead of the first seal; never fails (the seal tries again and fails itself). */
+  prepare(): Promise<void>;
 }
 
 /** Where the cipher's key lives between runs. */
@@ -58,6 +60,10 @@ export class AesGcmCipher implements SecretCipher {
       fromBase64(data),
     );
     return new TextDecoder().decode(plain);
+  }
+
+  async prepare(): Promise<void> {
+    await this.currentKey().catch(() => undefined);
   }
 
   // One key per process even when the first seal and open overlap; a failed attempt is not kept.

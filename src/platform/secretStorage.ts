@@ -37,7 +37,12 @@ export class SealedSecretStorage implements SecretStorage {
 
   async read(key: string): Promise<string | null> {
     const sealed = await this.storage.read(key);
-    if (sealed === null || sealed === '') return sealed;
+    if (sealed === null || sealed === '') {
+      // Nothing is stored yet, so a sign-in will store something soon: the key (on a first
+      // start made and kept in IndexedDB) is got ready now, while the person types, not after.
+      void this.cipher.prepare();
+      return sealed;
+    }
     try {
       return await this.cipher.open(sealed);
     } catch (error) {

@@ -3,6 +3,7 @@ import { Flavor } from '@/config/Flavor';
 import { AppModule, ITokenManagerKey } from '@/di/AppModule';
 import { NetworkModule } from '@/di/NetworkModule';
 import { Registry } from '@/di/Registry';
+import { TicketApiModule } from '@/di/TicketApiModule';
 import { InMemoryCrashReporter } from '@/logging/InMemoryCrashReporter';
 import { Level } from '@/logging/Level';
 import { type LogRecord, rootLogger } from '@/logging/Logger';
@@ -49,6 +50,7 @@ export async function startNetwork(
     connectTimeoutMs: TEST_TIMEOUT_MS,
     receiveTimeoutMs: TEST_TIMEOUT_MS,
   }).configure(registry);
+  new TicketApiModule().configure(registry);
   rootLogger.level = Level.ALL;
   const records: LogRecord[] = [];
   const reporter = new InMemoryCrashReporter();

@@ -12,9 +12,17 @@ export function yearZero(): Date {
   return date;
 }
 
-/** Keeps the tokens in the platform's protected storage; the refresh time only in memory. */
+/**
+ * Keeps the tokens in the platform's protected storage; the refresh time only in memory. The
+ * access token, read for every request, is also held in memory once read or written: opening
+ * it from the storage (on the web, decrypting it) would hold up each request by several turns
+ * of a busy page. The refresh token is always read from the storage, where a refresh made
+ * elsewhere (another tab) leaves the newest one.
+ */
 export class TokenManager implements ITokenManager {
   private refreshedAt: Date | null = null;
+  /** The access token as last written, or as being read; absent until first needed. */
+  private heldAccessToken: Promise<string> | undefined;
   private ended = 0;
   // Writes go to the storage one after another, so a logout's clearing cannot be overtaken
   // by a write that started before it.
@@ -23,7 +31,15 @@ export class TokenManager implements ITokenManager {
   constructor(private readonly storage: SecretStorage = platformSecretStorage()) {}
 
   get accessToken(): Promise<string> {
-    return this.read(ACCESS_TOKEN);
+    if (this.heldAccessToken === undefined) {
+      const reading = this.read(ACCESS_TOKEN);
+      this.heldAccessToken = reading;
+      // A failed read is not held: the next request reads the storage again.
+      reading.catch(() => {
+        if (this.heldAccessToken === reading) this.heldAccessToken = undefined;
+      });
+    }
+    return this.heldAccessToken;
   }
 
   get refreshToken(): Promise<string> {
@@ -41,7 +57,7 @@ export class TokenManager implements ITokenManager {
   async setAccessToken(token: string): Promise<void> {
     rootLogger.config('Access token refreshing');
     this.refreshedAt = new Date();
-    await this.write(ACCESS_TOKEN, token);
+    await this.writeAccessToken(token);
     rootLogger.config('Access token refreshed');
   }
 
@@ -55,8 +71,20 @@ export class TokenManager implements ITokenManager {
     rootLogger.config('Remove access and refresh tokens');
     this.refreshedAt = yearZero();
     this.ended += 1;
-    await this.write(ACCESS_TOKEN, '');
+    await this.writeAccessToken('');
     await this.write(REFRESH_TOKEN, '');
+  }
+
+  /** Requests from now on carry `token`; should the storage refuse it, the next one reads the storage. */
+  private async writeAccessToken(token: string): Promise<void> {
+    const held = Promise.resolve(token);
+    this.heldAccessToken = held;
+    try {
+      await this.write(ACCESS_TOKEN, token);
+    } catch (error) {
+      if (this.heldAccessToken === held) this.heldAccessToken = undefined;
+      throw error;
+    }
   }
 
   private write(key: string, value: string): Promise<void> {

@@ -3,7 +3,7 @@ import { AppModule, ITokenManagerKey } from '@/di/AppModule';
 import { Registry } from '@/di/Registry';
 import { User } from '@/network/data/User';
 import type { KeyValueStore } from '@/platform/preferences';
-import { PluginSecretStorage } from '@/platform/secretStorage';
+import { PluginSecretStorage, type SecretStorage } from '@/platform/secretStorage';
 import { MemoryFiles } from '@/test/files';
 import { TokenManager, yearZero } from './TokenManager';
 import { UserManager } from './UserManager';
@@ -20,6 +20,28 @@ function configure(): { tokens: TokenManager; users: UserManager } {
 beforeEach(() => {
   localStorage.clear();
 });
+
+/** A secret storage in memory that lists the keys read and can be made to fail. */
+class CountingStorage implements SecretStorage {
+  readonly values: Map<string, string>;
+  readonly reads: string[] = [];
+  failing = false;
+
+  constructor(values: Readonly<Record<string, string>>) {
+    this.values = new Map(Object.entries(values));
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.reads.push(key);
+    if (this.failing) throw new Error('storage unavailable');
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable');
+    this.values.set(key, value);
+  }
+}
 
 describe('TokenManager', () => {
   it('reads empty tokens on a fresh install and dates the refresh at midnight of 1 January, year 0', async () => {
@@ -44,6 +66,40 @@ describe('TokenManager', () => {
       'access-1',
       'refresh-1',
     ]);
+  });
+
+  it('reads the access token from the storage once, and holds what it writes', async () => {
+    const storage = new CountingStorage({ accessToken: 'stored' });
+    const tokens = new TokenManager(storage);
+    await expect(Promise.all([tokens.accessToken, tokens.accessToken])).resolves.toEqual([
+      'stored',
+      'stored',
+    ]);
+    await tokens.setAccessToken('access-2');
+    await expect(tokens.accessToken).resolves.toBe('access-2');
+    await tokens.removeCredentials();
+    await expect(tokens.accessToken).resolves.toBe('');
+    expect(storage.reads).toEqual(['accessToken']);
+    expect(storage.values.get('accessToken')).toBe('');
+  });
+
+  it('reads the storage again after a failed read or write of the access token', async () => {
+    const storage = new CountingStorage({ accessToken: 'stored' });
+    const tokens = new TokenManager(storage);
+    storage.failing = true;
+    await expect(tokens.accessToken).rejects.toThrow('storage unavailable');
+    await expect(tokens.setAccessToken('access-2')).rejects.toThrow('storage unavailable');
+    storage.failing = false;
+    await expect(tokens.accessToken).resolves.toBe('stored');
+    expect(storage.reads).toEqual(['accessToken', 'accessToken']);
+  });
+
+  it('reads the refresh token from the storage each time, where another tab may have renewed it', async () => {
+    const storage = new CountingStorage({ refreshToken: 'refresh-1' });
+    const tokens = new TokenManager(storage);
+    await expect(tokens.refreshToken).resolves.toBe('refresh-1');
+    storage.values.set('refreshToken', 'refresh-2');
+    await expect(tokens.refreshToken).resolves.toBe('refresh-2');
   });
 
   it('keeps the tokens across a restart but not the refresh time', async () => {

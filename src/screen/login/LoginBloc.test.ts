@@ -52,6 +52,8 @@ function makeBloc(
 ) {
   const logins: [string, string][] = [];
   const resets: string[] = [];
+  /** What had happened each time the bloc told of a sign-in: how many states it had emitted. */
+  const signedIn: number[] = [];
   const bloc = new LoginBloc(
     {
       loginUser: (username, password) => {
@@ -65,10 +67,11 @@ function makeBloc(
         return resetPassword(email);
       },
     },
+    () => signedIn.push(states.length),
   );
   const states: LoginState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
-  return { bloc, states, logins, resets };
+  return { bloc, states, logins, resets, signedIn };
 }
 
 let records: LogRecord[];
@@ -86,12 +89,13 @@ afterEach(() => {
 });
 
 describe('LoginBloc sign-in', () => {
-  it('signs in with the texts as typed, untrimmed', async () => {
-    const { bloc, states, logins } = makeBloc();
+  it('signs in with the texts as typed, untrimmed, and tells of the sign-in once, before its state', async () => {
+    const { bloc, states, logins, signedIn } = makeBloc();
     bloc.add(new TryLoginEvent(` ${EMAIL} `, PASSWORD));
     await vi.runAllTimersAsync();
 
     expect(logins).toEqual([[` ${EMAIL} `, PASSWORD]]);
+    expect(signedIn).toEqual([1]);
     expect(states).toEqual([
       new LoadingState(fields({ email: ` ${EMAIL} ` })),
       new SuccessfulState(fields({ email: ` ${EMAIL} ` })),
@@ -113,10 +117,11 @@ describe('LoginBloc sign-in', () => {
   });
 
   it('rejects a token with an empty member: warning, an unreadable answer, and the typed texts kept', async () => {
-    const { bloc, states } = makeBloc(async () => new Token('', 'refresh'));
+    const { bloc, states, signedIn } = makeBloc(async () => new Token('', 'refresh'));
     bloc.add(new TryLoginEvent(EMAIL, PASSWORD));
     await vi.runAllTimersAsync();
 
+    expect(signedIn).toEqual([]);
     expect(states).toEqual([new LoadingState(fields()), new IdleState(fields(), { error: UNREADABLE })]);
     expect(records.filter((r) => r.level === Level.WARNING).map((r) => r.message)).toEqual([
       'Token was not received but empty?',
@@ -127,10 +132,11 @@ describe('LoginBloc sign-in', () => {
     ['a refused grant', answered(400, { error: 'invalid_grant', message: 'Invalid credentials' })],
     ['refused credentials', answered(401, { error: 'invalid_client' })],
   ])('reports wrong credentials for %s, keeping what was typed', async (_name, failure) => {
-    const { bloc, states } = makeBloc(() => Promise.reject(failure));
+    const { bloc, states, signedIn } = makeBloc(() => Promise.reject(failure));
     bloc.add(new TryLoginEvent(EMAIL, PASSWORD));
     await vi.runAllTimersAsync();
 
+    expect(signedIn).toEqual([]);
     const last = states.at(-1);
     expect(last).toBeInstanceOf(IdleState);
     expect(last).toMatchObject({ ...fields(), wrongCredentials: true, requiredCredentials: false });

@@ -28,6 +28,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(
     private readonly tokenApi: SignIn,
     private readonly userApi: ResetRequest,
+    /**
+     * Told once the tokens are stored, before `SuccessfulState`: the start screen's question
+     * (who is signed in) can then go out at once instead of once the start screen is drawn.
+     */
+    private readonly signedIn: () => void = () => {},
   ) {
     super(new IdleState(EMPTY_FORM));
     this.on(TryLoginEvent, async ({ email, password }, emit) => {
@@ -40,6 +45,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       try {
         const token = await this.tokenApi.loginUser(email, password);
         if (token.isValid) {
+          this.signedIn();
           emit(new SuccessfulState({ email, password, forgottenPassword }));
         } else {
           rootLogger.warning('Token was not received but empty?');

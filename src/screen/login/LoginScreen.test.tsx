@@ -95,7 +95,7 @@ describe('LoginScreen', () => {
     const field = (kind: string) => document.querySelector(`input[type="${kind}"]`) ?? document.body;
     fireEvent.change(field('email'), { target: { value: EMAIL } });
     fireEvent.change(field('password'), { target: { value: 'demo-password' } });
-    fireEvent.click(document.querySelector('ion-button') ?? document.body);
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
     await settle();
 
     const notice = screen.getByRole('status').textContent ?? '';

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useBaseBlocListener } from '@/arch/BaseBlocWidgetListener';
 import { useBloc, useBlocState } from '@/arch/BlocProvider';
@@ -144,11 +143,11 @@ export function LoginScreen({ links }: { readonly links?: DeepLinkSource }): Rea
 
   const mainButton = (
     <FadeSwitch swapKey={forgotten ? 'reset' : 'login'} ms={200}>
-      <IonButton expand="block" aria-busy={loading} onClick={submit}>
+      <button type="button" className="orv-login-main-button" aria-busy={loading} onClick={submit}>
         <FadeSwitch swapKey={loading ? 'busy' : 'label'} ms={300} className="orv-login-button-content">
           {loading ? progress(WHITE) : forgotten ? s.resetPasswordButtom : s.login}
         </FadeSwitch>
-      </IonButton>
+      </button>
     </FadeSwitch>
   );
 
