@@ -9,7 +9,8 @@ import { median, percentile } from './stats';
 const TICKETS = 2000;
 const PAGE_SIZE = 20;
 const PHONE = { width: 412, height: 915 };
-const ROW = '.orv-issue-row';
+const ROW_CLASS = 'orv-issue-row';
+const ROW = `.${ROW_CLASS}`;
 
 export interface ListLoadFigures {
   readonly held: number;
@@ -52,12 +53,14 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
  */
 const helpers = (findScroller: string) => `
   const scroller = ${findScroller};
+  // A live collection: its length is kept by the page, not found again by a search every frame.
+  const rows = document.getElementsByClassName(${JSON.stringify(ROW_CLASS)});
   let frames = { intervals: [], maxRows: 0, last: 0, on: false };
   const frame = (time) => {
     if (!frames.on) return;
     if (frames.last > 0) frames.intervals.push(time - frames.last);
     frames.last = time;
-    frames.maxRows = Math.max(frames.maxRows, document.querySelectorAll(${JSON.stringify(ROW)}).length);
+    frames.maxRows = Math.max(frames.maxRows, rows.length);
     requestAnimationFrame(frame);
   };
   window.benchList = {
