@@ -127,7 +127,7 @@ describe('with the keyboard', () => {
       const id = await first.getAttribute('data-ticket');
       const close = page.getByRole('button', { name: `Close ${id}` });
       // From the row, Tab reaches its Close button, which then shows.
-      await first.locator('.item-native').focus();
+      await first.focus();
       await page.keyboard.press('Tab');
       expect(await close.evaluate((element) => element === document.activeElement)).toBe(true);
       expect(await close.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');

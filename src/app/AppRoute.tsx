@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
-import type { RouteTable } from '@/navigation/AppNavigator';
+import type { PreparedPage, RouteTable } from '@/navigation/AppNavigator';
 import { AttributeApi } from '@/network/api/AttributeApi';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
@@ -11,10 +11,9 @@ import { LoginScreen } from '@/screen/login/LoginScreen';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage, PageModules } from './lazyPage';
-
-import { afterPaint, PreloadAfterPaint, PreloadWhenLikely } from './preload';
+import { afterPaint, loadFacesOf, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
-import { readCacheLoadedOnUse, ticketPage } from './ticketPages';
+import { loadOfflinePorts, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 import { userCheckAhead } from './userCheckAhead';
 import { withIonic } from './withIonic';
 
@@ -32,9 +31,21 @@ const ResetPasswordRoute = lazy(withIonic(() => import('./ResetPasswordRoute')))
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
 const IssueReportRoute = lazy(withIonic(ticketPage(() => import('./IssueReportRoute'))));
-// The detail is loaded once the list has shown its first rows, before the first tap on one.
-const IssueDetailRoute = new PageModules(withIonic(ticketPage(() => import('./IssueDetailRoute'))));
-const preloadIssueDetailRoute = () => afterPaint(IssueDetailRoute.preload);
+// The detail is loaded once the list has shown its first rows, before the first tap on one;
+// from then on a tap on a ticket reads it before its page is pushed.
+let prepareIssueDetail: ((args: unknown) => PreparedPage | undefined) | undefined;
+const IssueDetailRoute = new PageModules(async () => {
+  const [page, module, offline] = await Promise.all([
+    withIonic(ticketPage(() => import('./IssueDetailRoute')))(),
+    import('./IssueDetailRoute'),
+    loadOfflinePorts(),
+  ]);
+  prepareIssueDetail = (args) => module.prepareIssueDetail(args, offline);
+  return page;
+});
+// Its values are set in a face the list does not use, in every language's letters.
+const preloadIssueDetailRoute = () =>
+  afterPaint(() => Promise.all([IssueDetailRoute.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]));
 const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
@@ -63,7 +74,8 @@ export const AppRoute = {
       build: () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
     },
     '/home/detail': {
-      build: (args) => <LazyPage modules={IssueDetailRoute} props={{ args }} />,
+      prepare: (args) => prepareIssueDetail?.(args),
+      build: (args, prepared) => <LazyPage modules={IssueDetailRoute} props={{ args, prepared }} />,
     },
     '/home/report': {
       build: () => (

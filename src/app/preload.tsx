@@ -31,6 +31,24 @@ export function afterPaint(modules: ModuleLoad): () => void {
 }
 
 /**
+ * Loads the faces of a text role of the theme (its family and weight) for the letters of
+ * `sample`, ahead of a page that sets text in it: laid out before they are in, the page is laid
+ * out again when each arrives. Never fails: a face that does not load is the page's own wait.
+ */
+export function loadFacesOf(role: string, sample: string): Promise<unknown> {
+  if (typeof document.fonts?.load !== 'function') return Promise.resolve();
+  const style = getComputedStyle(document.documentElement);
+  const family = style.getPropertyValue(`--orv-${role}-family`).trim();
+  const weight = style.getPropertyValue(`--orv-${role}-weight`).trim();
+  if (family === '') return Promise.resolve();
+  return document.fonts
+    .load(`${weight === '' ? '' : `${weight} `}16px ${family}`, sample)
+    .catch((error: unknown) => {
+      rootLogger.info(`Preloading a face failed: ${String(error)}`);
+    });
+}
+
+/**
  * Loads the next page's modules after this page has been painted, while the person reads or
  * types, so that the next page does not wait for them.
  */

@@ -1,12 +1,10 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 
 /**
- * Ionic's back button for the app bar of a pushed page, which iOS needs since it has no system
- * back. It is its own element, loaded with the page: through `@ionic/react` it would join the
- * start chunk. Ionic's router is not in use, so the button does nothing itself (its default
- * address only makes it show); `onBack` pops the page. Its name, given in the user's language,
- * passes on to the inner button.
+ * The back control of a pushed page's app bar, which iOS needs since it has no system back: a
+ * plain button, drawn with its page at once (a toolkit element would be set up, styled and given
+ * its icon only after the page, on the way to its first frame). `onBack` pops the page; its name
+ * is given in the user's language.
  */
 export function BackButton({
   label,
@@ -15,17 +13,11 @@ export function BackButton({
   readonly label: string;
   readonly onBack: () => void;
 }): ReactNode {
-  const holder = useRef<HTMLSpanElement>(null);
-  const back = useRef(onBack);
-  back.current = onBack;
-  useEffect(() => {
-    defineBackButton();
-    const button = document.createElement('ion-back-button');
-    button.defaultHref = '/home';
-    button.setAttribute('aria-label', label);
-    button.addEventListener('click', () => back.current());
-    holder.current?.append(button);
-    return () => button.remove();
-  }, [label]);
-  return <span ref={holder} className="orv-back-button" />;
+  return (
+    <button type="button" className="orv-back-button" aria-label={label} onClick={onBack}>
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" fill="currentColor" />
+      </svg>
+    </button>
+  );
 }

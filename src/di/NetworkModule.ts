@@ -83,9 +83,13 @@ export class NetworkModule implements BaseModule {
         ([name]) => sendable || !FORBIDDEN_HEADERS.has(name.toLowerCase()),
       ),
       hooks: {
-        async onRequest(request) {
-          await bearer.onSend(request);
-          logging.onSend(request);
+        onRequest(request) {
+          const bearing = bearer.onSend(request);
+          if (bearing === undefined) {
+            logging.onSend(request);
+            return undefined;
+          }
+          return bearing.then(() => logging.onSend(request));
         },
         async onResponse(response) {
           logging.onSuccess(response);

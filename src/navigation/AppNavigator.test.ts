@@ -308,3 +308,85 @@ describe('AppNavigator with the browser history and overlays', () => {
     expect(names()).toEqual(['/splash', '/home']);
   });
 });
+
+/** Lets the promises settled so far run their reactions. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 10; round++) await Promise.resolve();
+}
+
+describe('AppNavigator and pages prepared before they are pushed', () => {
+  /** A route whose page is pushed once its work is ready, at most after 200 ms. */
+  function preparedNavigator(history?: HistoryPort) {
+    let ready: (value: unknown) => void = () => {};
+    const dispose = vi.fn();
+    const prepare = vi.fn((args: unknown) => ({
+      value: `prepared for ${String(args)}`,
+      ready: new Promise((resolve) => {
+        ready = resolve;
+      }),
+      holdMs: 200,
+      dispose,
+    }));
+    const navigator = new AppNavigator(
+      {
+        ...routes,
+        '/home/detail': { prepare, build: () => null },
+      },
+      { history },
+    );
+    navigator.start('/home');
+    const names = () => navigator.stack.map((entry) => entry.name);
+    return { navigator, names, prepare, dispose, ready: () => ready(undefined) };
+  }
+
+  it('pushes the page once its work is ready, with what was prepared for it', async () => {
+    const { navigator, names, prepare, ready } = preparedNavigator();
+    void navigator.pushNamed('/home/detail', 'T-7');
+    expect(prepare).toHaveBeenCalledWith('T-7');
+    expect(names()).toEqual(['/home']);
+    ready();
+    await settle();
+    expect(names()).toEqual(['/home', '/home/detail']);
+    expect(navigator.stack[1]?.prepared).toBe('prepared for T-7');
+  });
+
+  it('pushes the page after its hold when its work is not ready by then', async () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator, names, dispose } = preparedNavigator();
+      void navigator.pushNamed('/home/detail', 'T-7');
+      await vi.advanceTimersByTimeAsync(199);
+      expect(names()).toEqual(['/home']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(names()).toEqual(['/home', '/home/detail']);
+      expect(dispose).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['another push', (navigator: AppNavigator) => void navigator.pushNamed('/login'), ['/home', '/login']],
+    ['a replace-all', (navigator: AppNavigator) => navigator.replaceAll('/login'), ['/login']],
+    ['back', (navigator: AppNavigator) => expect(navigator.back()).toBe(true), ['/home']],
+  ])('lets go of a page still waiting for its work at %s', async (_case, navigate, after) => {
+    const { navigator, names, dispose, ready } = preparedNavigator();
+    const pushed = navigator.pushNamed('/home/detail', 'T-7');
+    navigate(navigator);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    ready();
+    await settle();
+    expect(names()).toEqual(after);
+  });
+
+  it('writes its history entry only once the page is pushed', async () => {
+    const history = new FakeHistory();
+    const { navigator, ready } = preparedNavigator(history);
+    void navigator.pushNamed('/home/detail', 'T-7');
+    expect(history.entries.length).toBe(2);
+    ready();
+    await settle();
+    expect(history.state).toEqual(expect.objectContaining({ orvantaDepth: 1 }));
+  });
+});

@@ -4,10 +4,34 @@ import type { HistoryPort } from './BrowserHistory';
 import { PageOverlays } from './PageOverlays';
 
 export interface RouteDefinition {
-  /** Builds the page for the arguments the navigation brought. */
-  readonly build: (args: unknown) => ReactNode;
+  /** Builds the page for the arguments the navigation brought, with what `prepare` made for it. */
+  readonly build: (args: unknown, prepared?: unknown) => ReactNode;
   /** A see-through full-screen dialog: the page below stays visible through its transparent parts. */
   readonly seeThrough?: boolean;
+  /**
+   * Starts a pushed page's work as it is asked for: the page is pushed once that work is ready,
+   * or once `holdMs` have passed, so that with a quick answer it is drawn once, with its content.
+   */
+  readonly prepare?: (args: unknown) => PreparedPage | undefined;
+}
+
+/** What a route made for a page before it is pushed. */
+export interface PreparedPage {
+  /** Handed to the route's `build`; from then on the page owns it. */
+  readonly value: unknown;
+  /** Settles when the page has something to show. */
+  readonly ready: Promise<unknown>;
+  /** How long the push waits for `ready` at most. */
+  readonly holdMs: number;
+  /** Lets go of `value` when the page is not pushed after all. */
+  dispose(): void;
+}
+
+/** A push waiting for its page's work. */
+interface HeldPush {
+  readonly prepared: PreparedPage;
+  /** Ends the wait without pushing: the push resolves with nothing. */
+  readonly drop: () => void;
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;
@@ -20,6 +44,8 @@ export interface StackEntry {
   readonly seeThrough: boolean;
   /** The dialogs and the drawer the page has open; they close when it leaves. */
   readonly overlays: PageOverlays;
+  /** What the route prepared for the page before it was pushed. */
+  readonly prepared?: unknown;
 }
 
 interface LiveEntry extends StackEntry {
@@ -73,6 +99,7 @@ export class AppNavigator {
   private stopHistory: (() => void) | undefined;
   private pendingBacks = 0;
   private readonly waitingForBack: (() => void)[] = [];
+  private held: HeldPush | undefined;
 
   constructor(
     readonly routes: RouteTable,
@@ -96,6 +123,7 @@ export class AppNavigator {
 
   /** Shows the home page, without a screen view. */
   start(name: string, args?: unknown): void {
+    this.dropHeld();
     const removed = this.entries;
     this.entries = [this.makeEntry(name, args, () => {})];
     const history = this.options.history;
@@ -108,20 +136,62 @@ export class AppNavigator {
     this.changed();
   }
 
-  /** Pushes a page; resolves with the result it is popped with (absent when it leaves otherwise). */
+  /**
+   * Pushes a page; resolves with the result it is popped with (absent when it leaves otherwise).
+   * A page whose route prepares it is pushed once it is ready (at most after the route's hold);
+   * any other navigation meanwhile, a later push included, drops it.
+   */
   pushNamed(name: string, args?: unknown): Promise<unknown> {
+    const route = this.route(name);
+    this.dropHeld();
+    const prepared = route.prepare?.(args);
     return new Promise((settle) => {
-      const entry = this.makeEntry(name, args, settle);
-      this.report(name);
-      this.entries = [...this.entries, entry];
-      const depth = this.entries.length - 1;
-      this.write((history) => history.pushState(this.mark(depth)));
-      this.changed();
+      if (prepared === undefined) {
+        this.push(name, args, settle);
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const held: HeldPush = {
+        prepared,
+        drop: () => {
+          clearTimeout(timer);
+          prepared.dispose();
+          settle(undefined);
+        },
+      };
+      const go = () => {
+        if (this.held !== held) return;
+        this.held = undefined;
+        clearTimeout(timer);
+        this.push(name, args, settle, prepared.value);
+      };
+      this.held = held;
+      timer = setTimeout(go, prepared.holdMs);
+      prepared.ready.then(go, go);
     });
+  }
+
+  private push(name: string, args: unknown, settle: (result: unknown) => void, prepared?: unknown): void {
+    const entry = this.makeEntry(name, args, settle, prepared);
+    this.report(name);
+    this.entries = [...this.entries, entry];
+    const depth = this.entries.length - 1;
+    this.write((history) => history.pushState(this.mark(depth)));
+    this.changed();
+  }
+
+  /** A push still waiting for its page is not made. */
+  private dropHeld(): boolean {
+    const held = this.held;
+    if (held === undefined) return false;
+    this.held = undefined;
+    held.drop();
+    return true;
   }
 
   /** Replaces the whole stack with one page. */
   replaceAll(name: string, args?: unknown): void {
+    this.dropHeld();
     const entry = this.makeEntry(name, args, () => {});
     this.report(name);
     const removed = this.entries;
@@ -135,6 +205,7 @@ export class AppNavigator {
 
   /** Replaces the top page. */
   replaceCurrent(name: string, args?: unknown): void {
+    this.dropHeld();
     const entry = this.makeEntry(name, args, () => {});
     this.report(name);
     const removed = this.entries.at(-1);
@@ -152,6 +223,7 @@ export class AppNavigator {
 
   /** Pops the top page; its `pushNamed` resolves with `result`. The home page cannot be popped. */
   pop(result?: unknown): void {
+    this.dropHeld();
     const top = this.entries.at(-1);
     if (top === undefined || !this.canPop()) {
       rootLogger.warning('The last page cannot be popped');
@@ -166,9 +238,11 @@ export class AppNavigator {
   /**
    * The back action, for the device's back button and the browser's: closes the top overlay of
    * the top page when it may be dismissed, does nothing while one must not be, and otherwise
-   * pops the page. Gives whether it handled back; on the first page with nothing open, no.
+   * pops the page. A push waiting for its page is dropped instead. Gives whether it handled
+   * back; on the first page with nothing open, no.
    */
   back(): boolean {
+    if (this.dropHeld()) return true;
     if (this.backOverlay()) return true;
     if (!this.canPop()) return false;
     this.pop();
@@ -200,6 +274,7 @@ export class AppNavigator {
       this.flushWrites();
       return;
     }
+    this.dropHeld();
     if (!isHistoryMark(state)) return;
     if (state.orvantaEpoch !== this.epoch) {
       this.options.history?.back();
@@ -283,7 +358,12 @@ export class AppNavigator {
       : { orvantaEpoch: this.epoch, orvantaDepth: depth };
   }
 
-  private makeEntry(name: string, args: unknown, settle: (result: unknown) => void): LiveEntry {
+  private makeEntry(
+    name: string,
+    args: unknown,
+    settle: (result: unknown) => void,
+    prepared?: unknown,
+  ): LiveEntry {
     const route = this.route(name);
     const overlays = PageOverlays.forPage();
     const entry: LiveEntry = {
@@ -292,6 +372,7 @@ export class AppNavigator {
       arguments: args,
       seeThrough: route.seeThrough === true,
       overlays,
+      prepared,
       settle,
       guarded: false,
     };

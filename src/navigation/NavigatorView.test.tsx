@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useContext, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { routeWithBloc } from '@/app/routeWithBloc';
 import { Bloc } from '@/arch/Bloc';
 import { useBloc } from '@/arch/BlocProvider';
@@ -54,15 +54,34 @@ function renderApp(): AppNavigator {
 }
 
 describe('NavigatorView', () => {
-  it('keeps a covered page mounted and hidden, with its state', () => {
+  it('keeps a covered page mounted, and hidden once the page over it has slid in, with its state', () => {
     const navigator = renderApp();
     fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
     act(() => void navigator.pushNamed('/home/detail', 'T-1'));
-    expect(
-      screen.getByText('home 1', { selector: 'button' }).closest('[data-route]')?.hasAttribute('hidden'),
-    ).toBe(true);
+    const below = screen.getByText('home 1', { selector: 'button' }).closest('[data-route]');
+    expect([below?.hasAttribute('hidden'), below?.hasAttribute('inert')]).toEqual([false, true]);
+    const pushed = screen.getByText(/^detail of T-1/).closest('[data-route]');
+    fireEvent.animationEnd(pushed?.firstElementChild ?? document.body);
+    expect(below?.hasAttribute('hidden')).toBe(false);
+    fireEvent.animationEnd(pushed ?? document.body);
+    expect(below?.hasAttribute('hidden')).toBe(true);
     act(() => navigator.pop());
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+  });
+
+  it('hides the covered page when the slide would have ended, also where no animation tells its end', async () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = renderApp();
+      act(() => void navigator.pushNamed('/home/detail', 'T-1'));
+      const below = screen.getByText('home 0', { selector: 'button' }).closest('[data-route]');
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(below?.hasAttribute('hidden')).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(below?.hasAttribute('hidden')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the page below a see-through route visible, but not interactive', () => {

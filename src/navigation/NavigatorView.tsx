@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { AppNavigator, StackEntry } from './AppNavigator';
@@ -29,6 +30,9 @@ function useHasModal(overlays: PageOverlays): boolean {
   );
 }
 
+/** How long a page slides in (navigation.css); past it the page below is hidden even without an animation event. */
+const SLIDE_MS = 250;
+
 /** Where the focus goes when a page comes on top: its title, else the page itself. */
 function focusPage(layer: HTMLElement): void {
   const title = layer.querySelector<HTMLElement>('h1');
@@ -46,15 +50,23 @@ function PageLayer({
   visible,
   top,
   entering,
+  sliding,
+  onSlid,
 }: {
   readonly navigator: AppNavigator;
   readonly entry: StackEntry;
   readonly visible: boolean;
   readonly top: boolean;
   readonly entering: boolean;
+  /** Sliding in over the page below, which stays in sight until `onSlid`. */
+  readonly sliding: boolean;
+  readonly onSlid: (key: number) => void;
 }): ReactNode {
   // Built once per navigation, so a covered page keeps its state.
-  const page = useMemo(() => navigator.route(entry.name).build(entry.arguments), [navigator, entry]);
+  const page = useMemo(
+    () => navigator.route(entry.name).build(entry.arguments, entry.prepared),
+    [navigator, entry],
+  );
   const route = useMemo(() => ({ name: entry.name, arguments: entry.arguments }), [entry]);
   const modal = useHasModal(entry.overlays);
   const layer = useRef<HTMLDivElement>(null);
@@ -71,8 +83,18 @@ function PageLayer({
     }
     const back = focusedBeforeCover.current;
     focusedBeforeCover.current = null;
-    if (back?.isConnected === true) back.focus({ preventScroll: true });
-    else if (entering) focusPage(element);
+    if (back?.isConnected === true) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    if (!entering) return;
+    // In the next frame: focusing now would lay out the page at once, before what it is about
+    // to show (a ticket answered meanwhile) has been drawn, and then again with it.
+    const frame = requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body || !element.contains(focused)) focusPage(element);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [top, entering]);
   // A lazily loaded page draws its title later than the layer: it gets the focus once it is there.
   useEffect(() => {
@@ -86,6 +108,21 @@ function PageLayer({
     watcher.observe(element, { childList: true, subtree: true });
     return () => watcher.disconnect();
   }, [top, entering]);
+  const { key } = entry;
+  useEffect(() => {
+    const element = layer.current;
+    if (!sliding || element === null) return;
+    const ended = (event: Event) => {
+      if (event.target === element) onSlid(key);
+    };
+    element.addEventListener('animationend', ended);
+    // Where no animation runs (or its end is not told), the page below goes once the slide would have ended.
+    const timer = setTimeout(() => onSlid(key), SLIDE_MS + 100);
+    return () => {
+      element.removeEventListener('animationend', ended);
+      clearTimeout(timer);
+    };
+  }, [sliding, onSlid, key]);
   const className = [
     'orv-page-layer',
     entry.seeThrough ? 'orv-page-layer-see-through' : 'orv-page-layer-opaque',
@@ -111,7 +148,9 @@ function PageLayer({
 
 /**
  * Draws the navigator's stack: the top page, and below a see-through page the pages it lets
- * show. Covered pages stay mounted, hidden. Escape closes the top page's top overlay.
+ * show. Covered pages stay mounted, hidden; a pushed page slides in over the page below, which
+ * is hidden once the slide has ended, so the page comes into sight at its first frame, over
+ * what was there. Escape closes the top page's top overlay.
  */
 export function NavigatorView({ navigator }: { readonly navigator: AppNavigator }): ReactNode {
   const stack = useSyncExternalStore(
@@ -126,7 +165,13 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [navigator]);
+  // Keys only grow: a page pushed after the last one that slid in is still sliding.
+  const [slidKey, setSlidKey] = useState(0);
+  const onSlid = useMemo(() => (key: number) => setSlidKey((before) => Math.max(before, key)), []);
+  const top = stack.at(-1);
+  const sliding = top !== undefined && stack.length > 1 && !top.seeThrough && top.key > slidKey;
   let firstVisible = stack.length - 1;
+  if (sliding) firstVisible--;
   while (firstVisible > 0 && stack[firstVisible]?.seeThrough === true) firstVisible--;
   return (
     <NavigatorContext value={navigator}>
@@ -139,6 +184,8 @@ export function NavigatorView({ navigator }: { readonly navigator: AppNavigator 
             visible={index >= firstVisible}
             top={index === stack.length - 1}
             entering={index > 0}
+            sliding={sliding && index === stack.length - 1}
+            onSlid={onSlid}
           />
         ))}
       </div>

@@ -2,6 +2,11 @@
 export interface ITokenManager {
   /** The stored access token, or the empty text. */
   readonly accessToken: Promise<string>;
+  /**
+   * The access token when it is known without waiting (held since it was last read or
+   * written), else absent: a request can then go out in the same turn.
+   */
+  readonly knownAccessToken?: string;
   /** The stored refresh token, or the empty text. */
   readonly refreshToken: Promise<string>;
   setAccessToken(token: string): Promise<void>;

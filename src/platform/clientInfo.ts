@@ -27,14 +27,17 @@ let deviceInfo: Promise<DeviceInfo> | null = null;
 
 /**
  * The version name (from package.json) and build number (a build setting) of the app, since the
- * App plugin's package information is not implemented on the web, and the device's OS.
+ * App plugin's package information is not implemented on the web, and the device's OS. A browser
+ * names no OS (`osOf`), so there the Device plugin, which loads on demand, is not asked.
  */
 export async function readClientInfo(): Promise<ClientInfo> {
+  const app = { versionName: settings.appVersion, buildNumber: settings.buildNumber };
+  if (!Capacitor.isNativePlatform()) return { ...app, ...osOf({ platform: 'web', osVersion: '' }) };
   deviceInfo ??= Device.getInfo().catch((error: unknown) => {
     deviceInfo = null;
     throw error;
   });
-  return { versionName: settings.appVersion, buildNumber: settings.buildNumber, ...osOf(await deviceInfo) };
+  return { ...app, ...osOf(await deviceInfo) };
 }
 
 /**

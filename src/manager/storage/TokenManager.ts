@@ -23,6 +23,8 @@ export class TokenManager implements ITokenManager {
   private refreshedAt: Date | null = null;
   /** The access token as last written, or as being read; absent until first needed. */
   private heldAccessToken: Promise<string> | undefined;
+  /** The same once it is in hand. */
+  private knownToken: string | undefined;
   private ended = 0;
   // Writes go to the storage one after another, so a logout's clearing cannot be overtaken
   // by a write that started before it.
@@ -34,12 +36,21 @@ export class TokenManager implements ITokenManager {
     if (this.heldAccessToken === undefined) {
       const reading = this.read(ACCESS_TOKEN);
       this.heldAccessToken = reading;
-      // A failed read is not held: the next request reads the storage again.
-      reading.catch(() => {
-        if (this.heldAccessToken === reading) this.heldAccessToken = undefined;
-      });
+      reading.then(
+        (token) => {
+          if (this.heldAccessToken === reading) this.knownToken = token;
+        },
+        // A failed read is not held: the next request reads the storage again.
+        () => {
+          if (this.heldAccessToken === reading) this.heldAccessToken = undefined;
+        },
+      );
     }
     return this.heldAccessToken;
+  }
+
+  get knownAccessToken(): string | undefined {
+    return this.knownToken;
   }
 
   get refreshToken(): Promise<string> {
@@ -79,10 +90,14 @@ export class TokenManager implements ITokenManager {
   private async writeAccessToken(token: string): Promise<void> {
     const held = Promise.resolve(token);
     this.heldAccessToken = held;
+    this.knownToken = token;
     try {
       await this.write(ACCESS_TOKEN, token);
     } catch (error) {
-      if (this.heldAccessToken === held) this.heldAccessToken = undefined;
+      if (this.heldAccessToken === held) {
+        this.heldAccessToken = undefined;
+        this.knownToken = undefined;
+      }
       throw error;
     }
   }

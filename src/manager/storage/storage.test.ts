@@ -71,11 +71,15 @@ describe('TokenManager', () => {
   it('reads the access token from the storage once, and holds what it writes', async () => {
     const storage = new CountingStorage({ accessToken: 'stored' });
     const tokens = new TokenManager(storage);
+    expect(tokens.knownAccessToken).toBeUndefined();
     await expect(Promise.all([tokens.accessToken, tokens.accessToken])).resolves.toEqual([
       'stored',
       'stored',
     ]);
-    await tokens.setAccessToken('access-2');
+    expect(tokens.knownAccessToken).toBe('stored');
+    const writing = tokens.setAccessToken('access-2');
+    expect(tokens.knownAccessToken).toBe('access-2');
+    await writing;
     await expect(tokens.accessToken).resolves.toBe('access-2');
     await tokens.removeCredentials();
     await expect(tokens.accessToken).resolves.toBe('');
@@ -89,6 +93,7 @@ describe('TokenManager', () => {
     storage.failing = true;
     await expect(tokens.accessToken).rejects.toThrow('storage unavailable');
     await expect(tokens.setAccessToken('access-2')).rejects.toThrow('storage unavailable');
+    expect(tokens.knownAccessToken).toBeUndefined();
     storage.failing = false;
     await expect(tokens.accessToken).resolves.toBe('stored');
     expect(storage.reads).toEqual(['accessToken', 'accessToken']);

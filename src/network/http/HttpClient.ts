@@ -17,7 +17,8 @@
  * - Bodies are decoded as UTF-8 with replacement; JSON is parsed only when the media type is
  *   application/json and the text is not empty (malformed JSON stays text). Forms always go as
  *   multipart form data, whatever content type the caller names.
- * - Hooks run around each request: `onRequest` (may wait), then the exchange, then `onResponse`
+ * - Hooks run around each request: `onRequest` (may wait; when it need not, `fetch` is called in
+ *   the caller's turn), then the exchange, then `onResponse`
  *   (may wait and give another response) or `onError`. `retry(request)` sends a request once
  *   more through the hooks, marked as the retry, and gives its response whatever its status.
  * - Redirects are followed by the platform: `fetch` in a browser or web view cannot count them,
@@ -34,7 +35,8 @@ import { type WireAnswer, watchedExchange } from './watchedExchange';
 export { FormBody, HeaderMap, HttpRequest, HttpResponse, ResponseError, TransportError };
 
 export interface HttpHooks {
-  onRequest(request: HttpRequest): Promise<void>;
+  /** Gives a promise only when it has to wait: otherwise the request goes out in the same turn. */
+  onRequest(request: HttpRequest): Promise<void> | undefined;
   onResponse(response: HttpResponse): Promise<HttpResponse>;
   onError(error: TransportError): void;
 }
@@ -70,7 +72,7 @@ export interface RequestOptions {
 }
 
 const NO_HOOKS: HttpHooks = {
-  onRequest: async () => {},
+  onRequest: () => undefined,
   onResponse: async (response) => response,
   onError: () => {},
 };
@@ -169,7 +171,8 @@ export class HttpClient {
   }
 
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
-    await this.hooks.onRequest(request);
+    const waiting = this.hooks.onRequest(request);
+    if (waiting !== undefined) await waiting;
     let response: HttpResponse;
     try {
       response = await this.transmit(request);

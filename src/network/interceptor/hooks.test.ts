@@ -88,6 +88,18 @@ describe('BearerInterceptor', () => {
     await sent;
   });
 
+  it('sets the headers without waiting once it has read the token and the client information', async () => {
+    const held = { ...noToken, knownAccessToken: 'held-token' };
+    const interceptor = new BearerInterceptor(held, android);
+    const first = interceptor.onSend(makeRequest());
+    expect(first).toBeInstanceOf(Promise);
+    await first;
+    const request = makeRequest();
+    expect(interceptor.onSend(request)).toBeUndefined();
+    expect(request.headers.get('Authorization')).toBe('Bearer held-token');
+    expect(request.headers.get('X-Os-Name')).toBe('Android');
+  });
+
   it('removes every credential header from a request to another origin', async () => {
     const request = makeRequest({
       path: 'https://files.example/a.jpg',
@@ -126,6 +138,29 @@ describe('the shared client on the wire', () => {
     });
     expect(received?.headers.cookie).toBeUndefined();
     expect(received?.headers['user-agent']).not.toContain('jsdom');
+  });
+
+  it("hands a request to fetch in the caller's turn once the token and the client information are in hand", async () => {
+    network = await startNetwork((_request, response) => sendJson(response, 200, {}));
+    const handed: string[] = [];
+    const fetching = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      handed.push(String(input));
+      return fetching(input, init);
+    });
+    const client = inject(HttpClient);
+    // The first request waits for the stored token; it is then held.
+    const first = client.get('/api/ticketing/v2/companies');
+    expect(handed).toEqual([]);
+    await first;
+    await network.tokens.setAccessToken('access-2');
+    const second = client.get('/api/ticketing/v2/users');
+    expect(handed.map((url) => new URL(url).pathname)).toEqual([
+      '/api/ticketing/v2/companies',
+      '/api/ticketing/v2/users',
+    ]);
+    await second;
+    expect(network.server.requests[1]?.headers.authorization).toBe('Bearer access-2');
   });
 
   it('sends no Authorization to another origin, neither to a download address nor after a redirect', async () => {

@@ -203,6 +203,21 @@ describe('IssueDetailBloc: loading', () => {
     expect(seen.map(shape)).toEqual(['Loading all', 'Data T6']);
   });
 
+  it('tells the ticket it was announced last, loaded or not', async () => {
+    vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/5'));
+    const { bloc } = await start(makeUser(1));
+    const [first, second] = [makeDefect({ id: 5 }), makeDefect({ id: 6 })];
+    expect(bloc.announced).toBeUndefined();
+    bloc.add(new DefectReceivedEvents(first));
+    await settle();
+    expect([bloc.announced, bloc.state instanceof DataState && bloc.state.error !== undefined]).toEqual([
+      first,
+      true,
+    ]);
+    bloc.add(new DefectReceivedEvents(second));
+    expect(bloc.announced).toBe(second);
+  });
+
   it('fetches no users for a fixed ticket, so a user who may assign cannot', async () => {
     const { bloc } = await showing(
       makeDetails({ status: makeStatus(3) }),

@@ -97,6 +97,7 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   private serverDetails: DefectDetails | undefined;
   /** When the ticket shown was loaded, while it comes from the device. */
   private shownAsOf: Date | null = null;
+  private lastAnnounced: Defect | undefined;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -182,6 +183,16 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
         }),
       }),
     );
+  }
+
+  /** The ticket announced last, loaded or not. */
+  get announced(): Defect | undefined {
+    return this.lastAnnounced;
+  }
+
+  override add(event: IssueDetailEvent): void {
+    if (event instanceof DefectReceivedEvents && !this.isClosed) this.lastAnnounced = event.defect;
+    super.add(event);
   }
 
   override async close(): Promise<void> {

@@ -216,7 +216,7 @@ describe('IssueDetailScreen: info page', () => {
     expect(screen.getByRole('heading', { name: 'Ticket T-7' })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain('No connection to the server');
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(document.querySelector('ion-back-button')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await flush();
@@ -245,9 +245,7 @@ describe('IssueDetailScreen: info page', () => {
     render(<NavigatorView navigator={navigator} />);
     const closed = navigator.pushNamed('/home/detail', makeDefect({ id: 7 }));
     await flush();
-    const back = document.querySelector('ion-back-button');
-    if (back === null) throw new Error('No back control');
-    fireEvent.click(back);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush();
 
     await expect(closed).resolves.toBeUndefined();
@@ -347,7 +345,7 @@ describe('IssueDetailScreen beside the list', () => {
 
     expect(defectsApi.getDefect).toHaveBeenCalledWith(9);
     expect(screen.getByRole('heading', { name: 'Ticket T-9' })).toBeTruthy();
-    expect(document.querySelector('ion-back-button')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 

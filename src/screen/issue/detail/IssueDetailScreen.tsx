@@ -134,8 +134,16 @@ export function IssueDetailScreen({
   }, [bloc]);
 
   const faceScale = logged.faceScale;
+  const announcedBefore = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: announced for each new ticket and again on a new face (a turned or resized screen), which retries a failed load; the machine ignores the ticket it already shows.
-  useEffect(() => reloadSelectedDefect(), [reloadSelectedDefect, selected, faceScale]);
+  useEffect(() => {
+    const first = !announcedBefore.current;
+    announcedBefore.current = true;
+    // A pushed page's route tells the machine its ticket as it prepares the page: the first
+    // build does not ask for it again, also when that read failed.
+    if (first && selected !== undefined && bloc.announced === selected) return;
+    reloadSelectedDefect();
+  }, [reloadSelectedDefect, selected, faceScale]);
 
   const offerUpdate = useUpdateDialog(reloadSelectedDefect);
   const busy = useBusyDialog();

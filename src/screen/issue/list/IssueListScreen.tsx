@@ -1,6 +1,13 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import {
+  type ComponentProps,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { filter, firstValueFrom, skipWhile } from 'rxjs';
 import { type StateSource, useBloc, useBlocListener, useBlocState } from '@/arch/BlocProvider';
 import { useLoggedState } from '@/arch/LoggedState';
@@ -36,6 +43,7 @@ import { IssueFilterWidget } from './filter/IssueFilterWidget';
 import { IssueListBloc } from './IssueListBloc';
 import { IssueView } from './IssueView';
 import type { IssueListState } from './states';
+import { VirtualRows } from './VirtualRows';
 import './issueList.css';
 
 /**
@@ -113,58 +121,33 @@ function EndRow({
   );
 }
 
-/**
- * Row `index` of the list, or the end row after the last ticket. It reads the machine itself:
- * the virtualised list draws a row again only when the row's own inputs change.
- */
-function ListEntry({
-  index,
-  now,
+/** A ticket's row, faded in when `entrance` holds as it is first drawn. */
+function TicketRow({
   entrance,
-  onEnd,
-  onRetry,
-  onTap,
-  onClose,
-}: {
-  readonly index: number;
-  readonly now: number;
-  /** Whether a row drawn now fades in: not those of the first tickets shown. */
+  ...row
+}: ComponentProps<typeof IssueView> & {
+  /** Whether the row fades in: not those of the first tickets shown. */
   readonly entrance: boolean;
-  readonly onEnd: () => void;
-  readonly onRetry: () => void;
-  readonly onTap: (defect: Defect) => void;
-  readonly onClose: (id: number) => void;
 }): ReactNode {
-  const state = useBlocState(useBloc(IssueListBloc));
   // Decided when the row is first drawn, so that a later draw neither starts nor restarts it.
   const [fades] = useState(entrance);
-  const data = state.dataWrapped.data;
-  const defect = data?.defects[index];
-  if (defect === undefined) return <EndRow upcoming={state.dataWrapped} onShown={onEnd} onRetry={onRetry} />;
-  const Entrance = fades ? FadeIn : StillEntrance;
-  return (
-    <Entrance position={0}>
-      <IssueView
-        defect={defect}
-        user={state.dataWrapped.success ? state.user : null}
-        selected={defect === state.selectedDefect}
-        now={now}
-        onTap={onTap}
-        onClose={onClose}
-        pending={state.pendingTickets.has(defect.id)}
-      />
-    </Entrance>
+  return fades ? (
+    <FadeIn position={0}>
+      <IssueView {...row} />
+    </FadeIn>
+  ) : (
+    <IssueView {...row} />
   );
 }
 
-/** The place of a row that is shown at once. */
-function StillEntrance({
-  children,
-}: {
-  readonly position: number;
-  readonly children?: ReactNode;
-}): ReactNode {
-  return <div>{children}</div>;
+/** The end row's key among the tickets' ids. */
+const END_ROW = 'end';
+/** About a ticket's row with a location, before one is measured. */
+const ROW_ESTIMATE = 110;
+
+/** Drops the focus (and so the keyboard) when a finger drags the list; the body has nothing to drop. */
+function dropFocusOnDrag(): void {
+  if (document.activeElement !== document.body) dropFocus();
 }
 
 function ListView({
@@ -198,14 +181,35 @@ function ListView({
     };
   }, []);
   const s = useS();
-  const defects = state.dataWrapped.data?.defects ?? [];
+  const data = state.dataWrapped.data;
+  const defects = data?.defects ?? NO_TICKETS;
   // The first tickets shown appear at once: fading them in would hold the first row back past
   // its data. Rows drawn from any later list fade in.
   const firstTickets = useRef<IssueListState['dataWrapped']['data']>(undefined);
-  if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = state.dataWrapped.data;
-  const entrance = firstTickets.current !== undefined && state.dataWrapped.data !== firstTickets.current;
+  if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = data;
+  const entrance = firstTickets.current !== undefined && data !== firstTickets.current;
   const empty = emptyText(state, s);
-  const now = Date.now();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again for each list loaded, so that rows of one list agree.
+  const now = useMemo(() => Date.now(), [data]);
+  const keys = useMemo(() => [...defects.map((defect) => defect.id), END_ROW], [defects]);
+  const user = state.dataWrapped.success ? state.user : null;
+  const renderRow = (index: number): ReactNode => {
+    const defect = defects[index];
+    if (defect === undefined)
+      return <EndRow upcoming={state.dataWrapped} onShown={onEnd} onRetry={onRetry} />;
+    return (
+      <TicketRow
+        entrance={entrance}
+        defect={defect}
+        user={user}
+        selected={defect === state.selectedDefect}
+        now={now}
+        onTap={onTap}
+        onClose={onClose}
+        pending={state.pendingTickets.has(defect.id)}
+      />
+    );
+  };
   return (
     <IonContent ref={content} className="orv-issue-content">
       <IonRefresher
@@ -232,28 +236,19 @@ function ListView({
         </p>
       )}
       {scroller === null ? null : (
-        <Virtuoso
-          customScrollParent={scroller}
-          totalCount={defects.length + 1}
-          isScrolling={(scrolling) => {
-            if (scrolling) dropFocus();
-          }}
-          itemContent={(index) => (
-            <ListEntry
-              index={index}
-              now={now}
-              entrance={entrance}
-              onEnd={onEnd}
-              onRetry={onRetry}
-              onTap={onTap}
-              onClose={onClose}
-            />
-          )}
+        <VirtualRows
+          scroller={scroller}
+          keys={keys}
+          estimate={ROW_ESTIMATE}
+          renderRow={renderRow}
+          onDrag={dropFocusOnDrag}
         />
       )}
     </IonContent>
   );
 }
+
+const NO_TICKETS: readonly Defect[] = [];
 
 function languageCodeOf(localeName: string): string {
   return localeParts(localeName).language;
@@ -334,6 +329,8 @@ export function IssueListWidget(): ReactNode {
 
   const onEnd = useCallback(() => listBloc.reachedBottom(), [listBloc]);
   const onRetry = useCallback(() => listBloc.loadMore(), [listBloc]);
+  const onTap = useCallback((defect: Defect) => listBloc.add(new DefectClickedEvent(defect)), [listBloc]);
+  const onClose = useCallback((id: number) => listBloc.add(new ApproveEvent(id)), [listBloc]);
 
   const createButton = (
     <button
@@ -363,8 +360,8 @@ export function IssueListWidget(): ReactNode {
         state={state}
         onEnd={onEnd}
         onRetry={onRetry}
-        onTap={(defect) => listBloc.add(new DefectClickedEvent(defect))}
-        onClose={(id) => listBloc.add(new ApproveEvent(id))}
+        onTap={onTap}
+        onClose={onClose}
         onRefresh={pull}
         showIndicator={state.showsRefreshing}
       />

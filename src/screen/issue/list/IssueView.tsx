@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { IonItem } from '@/custom/ionic/IonItem';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '@/custom/ionic/IonItemSliding';
 import { BrandedCircle } from '@/custom/platformWidgets';
@@ -55,8 +55,13 @@ interface IssueViewProps {
   readonly pending?: boolean;
 }
 
-/** One ticket row; a fixed ticket swipes open to "Close" for a user allowed to approve. */
-export function IssueView({
+/**
+ * One ticket row, a single button named by its text (the ticket number first, then the date and
+ * the status); a fixed ticket swipes open to "Close" for a user allowed to approve. Plain
+ * elements, since a list draws rows while it scrolls; only a row that swipes needs Ionic's item.
+ * Drawn again only when one of its properties changes.
+ */
+export const IssueView = memo(function IssueView({
   defect,
   user,
   selected,
@@ -67,56 +72,54 @@ export function IssueView({
 }: IssueViewProps): ReactNode {
   const s = useS();
   const row = (
-    <IonItem
-      button
-      detail={false}
-      lines="full"
+    <button
+      type="button"
       className="orv-issue-row"
       data-ticket={defect.internalId}
-      // A custom element takes a boolean attribute as present or absent; the text is explicit.
       data-selected={selected ? 'true' : 'false'}
       onClick={() => onTap(defect)}
     >
-      <div className="orv-issue-row-lines">
-        <div className="orv-issue-row-first">
-          <span className="orv-title-medium">{defect.internalId}</span>
-          <BrandedCircle color={DOT_GREY} />
-          <span className="orv-issue-row-date">{receivedText(defect, now)}</span>
-          <span
-            className="orv-issue-row-status"
-            data-status={defect.status.state.name}
-            style={statusColor(defect.status.calculateColor())}
-          >
-            {defect.status.prettyValue(s)}
-          </span>
-        </div>
-        {pending ? (
-          <div className="orv-issue-row-pending orv-label-medium" data-pending="true">
-            {s.changePending}
-          </div>
-        ) : null}
-        <div className="orv-issue-row-line">
-          <span className="orv-issue-row-label">{s.description}</span>
-          <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>
-        </div>
-        {defect.location === null || defect.location === '' ? null : (
-          <div className="orv-issue-row-line">
-            <span className="orv-issue-row-label">{s.location}</span>
-            <span className="orv-issue-row-value">{defect.location}</span>
-          </div>
-        )}
-        <div className="orv-issue-row-line">
-          <span className="orv-issue-row-label">{s.assigned}</span>
-          <span className="orv-issue-row-value">{assigneeText(defect, s)}</span>
-        </div>
-      </div>
-    </IonItem>
+      <span className="orv-issue-row-first">
+        <span className="orv-title-medium">{defect.internalId}</span>
+        <BrandedCircle color={DOT_GREY} />
+        <span className="orv-issue-row-date">{receivedText(defect, now)}</span>
+        <span
+          className="orv-issue-row-status"
+          data-status={defect.status.state.name}
+          style={statusColor(defect.status.calculateColor())}
+        >
+          {defect.status.prettyValue(s)}
+        </span>
+      </span>
+      {pending ? (
+        <span className="orv-issue-row-pending orv-label-medium" data-pending="true">
+          {s.changePending}
+        </span>
+      ) : null}
+      <span className="orv-issue-row-line">
+        <span className="orv-issue-row-label">{s.description}</span>
+        <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>
+      </span>
+      {defect.location === null || defect.location === '' ? null : (
+        <span className="orv-issue-row-line">
+          <span className="orv-issue-row-label">{s.location}</span>
+          <span className="orv-issue-row-value">{defect.location}</span>
+        </span>
+      )}
+      <span className="orv-issue-row-line">
+        <span className="orv-issue-row-label">{s.assigned}</span>
+        <span className="orv-issue-row-value">{assigneeText(defect, s)}</span>
+      </span>
+    </button>
   );
   if (!canCloseFromRow(defect, user)) return row;
   return (
     <div className="orv-issue-row-closable">
       <IonItemSliding>
-        {row}
+        {/* The surface the swipe moves; the row inside it stays the one button. */}
+        <IonItem lines="none" className="orv-issue-row-slide">
+          {row}
+        </IonItem>
         <IonItemOptions side="end">
           <IonItemOption color="danger" onClick={() => onClose(defect.id)}>
             <span className="orv-issue-row-close">
@@ -133,4 +136,4 @@ export function IssueView({
       </button>
     </div>
   );
-}
+});

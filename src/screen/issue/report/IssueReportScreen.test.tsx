@@ -168,9 +168,7 @@ describe('IssueReportScreen: the form', () => {
   it('goes back to the page below without a ticket', async () => {
     const { result } = await showForm();
     await createButton();
-    const back = document.querySelector('ion-back-button');
-    if (back === null) throw new Error('No back button');
-    fireEvent.click(back);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
 
     expect(await result).toBeUndefined();
     expect(screen.getByText('home page')).toBeTruthy();

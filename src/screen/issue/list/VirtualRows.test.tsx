@@ -1,0 +1,117 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { covers, RowHeights, rangeFor, rowAt, rowOffsets, VirtualRows } from './VirtualRows';
+
+const keys = (count: number) => Array.from({ length: count }, (_, index) => index);
+
+describe('row heights', () => {
+  it('counts unmeasured rows as tall as the first row measured, and keeps that estimate', () => {
+    const heights = new RowHeights(100);
+    expect(heights.of('a')).toBe(100);
+    expect(heights.set('a', 80)).toBe(true);
+    expect(heights.set('b', 120)).toBe(true);
+    expect(heights.of('c')).toBe(80);
+    expect(heights.set('b', 120)).toBe(false);
+  });
+
+  it('takes no height from a row that is not shown', () => {
+    const heights = new RowHeights(100);
+    heights.set('a', 80);
+    expect(heights.set('a', 0)).toBe(false);
+    expect(heights.of('a')).toBe(80);
+  });
+
+  it('places each row after the rows before it', () => {
+    const heights = new RowHeights(100);
+    heights.set(1, 50);
+    expect(Array.from(rowOffsets([0, 1, 2], heights))).toEqual([0, 50, 100, 150]);
+  });
+
+  it.each([
+    [-10, 0],
+    [0, 0],
+    [99, 0],
+    [100, 1],
+    [250, 2],
+    [10_000, 9],
+  ])('finds the row under %d', (y, row) => {
+    expect(rowAt(rowOffsets(keys(10), new RowHeights(100)), y)).toBe(row);
+  });
+});
+
+describe('the rows drawn', () => {
+  const offsets = rowOffsets(keys(2000), new RowHeights(100));
+
+  it('are the view and one view above it and two below, within the rows', () => {
+    expect(rangeFor(offsets, 0, 800)).toEqual({ first: 0, end: 17 });
+    expect(rangeFor(offsets, 10_000, 800)).toEqual({ first: 92, end: 117 });
+    expect(rangeFor(offsets, 199_500, 800)).toEqual({ first: 1987, end: 2000 });
+  });
+
+  it('still do after less than half a view of scrolling, and no longer after more', () => {
+    const drawn = rangeFor(offsets, 10_000, 800);
+    expect(covers(drawn, offsets, 10_390, 800)).toBe(true);
+    expect(covers(drawn, offsets, 9_610, 800)).toBe(true);
+    expect(covers(drawn, offsets, 10_500, 800)).toBe(false);
+    expect(covers(drawn, offsets, 9_400, 800)).toBe(false);
+  });
+});
+
+describe('VirtualRows', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A scroller whose content moves up by its scroll position, as in a laid out page. */
+  function scrollerOf(): HTMLDivElement {
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this === scroller ? 0 : -scroller.scrollTop;
+      return DOMRect.fromRect({ x: 0, y: top, width: 400, height: 0 });
+    });
+    return scroller;
+  }
+
+  const drawnRows = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll('[data-row]'), (row) => Number(row.getAttribute('data-row')));
+
+  it('puts only the rows near the view in the page, and others as the view moves', () => {
+    const scroller = scrollerOf();
+    const { container } = render(
+      <VirtualRows
+        scroller={scroller}
+        keys={keys(2000)}
+        estimate={100}
+        renderRow={(index) => <span data-row={index} />}
+      />,
+      { container: scroller },
+    );
+    expect(drawnRows(container)).toEqual(keys(17));
+
+    act(() => {
+      scroller.scrollTop = 10_000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const drawn = drawnRows(container);
+    expect(drawn[0]).toBe(92);
+    expect(drawn).toHaveLength(25);
+  });
+
+  it('tells of a finger dragging the rows', () => {
+    const scroller = scrollerOf();
+    const onDrag = vi.fn();
+    render(
+      <VirtualRows
+        scroller={scroller}
+        keys={keys(3)}
+        estimate={100}
+        renderRow={() => null}
+        onDrag={onDrag}
+      />,
+      {
+        container: scroller,
+      },
+    );
+    scroller.dispatchEvent(new Event('touchmove'));
+    expect(onDrag).toHaveBeenCalledTimes(1);
+  });
+});
