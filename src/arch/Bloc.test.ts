@@ -92,6 +92,15 @@ describe('Bloc', () => {
     expect(bloc.state.text).toBe('second answer');
   });
 
+  it('handles the next event at once after a handler that returned without waiting', () => {
+    const bloc = new TestBloc();
+    const seen = record(bloc);
+    bloc.add(new QuickEvent('first'));
+    bloc.add(new QuickEvent('second'));
+    bloc.add(new SearchEvent('third'));
+    expect(seen).toEqual(['first', 'second', 'searching third']);
+  });
+
   it('does not publish a state equal to the current one', async () => {
     const bloc = new TestBloc();
     const seen = record(bloc);

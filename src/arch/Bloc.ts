@@ -118,21 +118,29 @@ export abstract class Bloc<E extends object, S> {
       emit.isActive = () => !finished && !controller.signal.aborted && !this.closed;
       emit.signal = controller.signal;
 
+      const done = (): void => {
+        finished = true;
+        subscriber.complete();
+      };
+      const failed = (error: unknown): void => {
+        if (!controller.signal.aborted) this.onError(error);
+      };
       const registration = this.registrationFor(event);
-      let running: Promise<void>;
+      let result: void | Promise<void>;
       try {
-        running = Promise.resolve(registration?.handler(event, emit));
+        result = registration?.handler(event, emit);
       } catch (error) {
-        running = Promise.reject(error);
+        failed(error);
+        done();
+        return;
       }
-      running
-        .catch((error: unknown) => {
-          if (!controller.signal.aborted) this.onError(error);
-        })
-        .finally(() => {
-          finished = true;
-          subscriber.complete();
-        });
+      // A handler that returned without waiting has finished: the next event is handled at
+      // once, not some turns later (a list asked to load as it is made then sends at once).
+      if (!(result instanceof Promise)) {
+        done();
+        return;
+      }
+      result.catch(failed).finally(done);
       return () => {
         if (!finished) controller.abort();
       };

@@ -96,6 +96,26 @@ describe('SealedSecretStorage', () => {
     expect((await kept).extractable).toBe(false);
   });
 
+  it('loads the key while the sealed value is still being read', async () => {
+    const keys = new MemoryKeyStore();
+    const sealed = await new AesGcmCipher(keys).seal(SECRET);
+    const loads: string[] = [];
+    const load = keys.load.bind(keys);
+    keys.load = (name) => {
+      loads.push(name);
+      return load(name);
+    };
+    let release: () => void = () => {};
+    const slow: SecretStorage = {
+      read: () => new Promise((resolve) => (release = () => resolve(sealed))),
+      write: async () => {},
+    };
+    const reading = new SealedSecretStorage(slow, new AesGcmCipher(keys)).read('accessToken');
+    expect(loads).toEqual(['secret-storage']);
+    release();
+    await expect(reading).resolves.toBe(SECRET);
+  });
+
   it('reads a value it cannot open as absent, with a warning that holds no value', async () => {
     const inner = new MapStorage();
     await new SealedSecretStorage(inner, new AesGcmCipher(new MemoryKeyStore())).write('accessToken', SECRET);

@@ -36,13 +36,12 @@ export class SealedSecretStorage implements SecretStorage {
   ) {}
 
   async read(key: string): Promise<string | null> {
+    // The key is got ready beside the read rather than after it. When nothing is stored yet, a
+    // sign-in will store something soon: the key (on a first start made and kept in IndexedDB)
+    // is then ready by the time the person has typed, and the read does not wait for it.
+    void this.cipher.prepare();
     const sealed = await this.storage.read(key);
-    if (sealed === null || sealed === '') {
-      // Nothing is stored yet, so a sign-in will store something soon: the key (on a first
-      // start made and kept in IndexedDB) is got ready now, while the person types, not after.
-      void this.cipher.prepare();
-      return sealed;
-    }
+    if (sealed === null || sealed === '') return sealed;
     try {
       return await this.cipher.open(sealed);
     } catch (error) {
