@@ -17,6 +17,8 @@ export interface ListLoadFigures {
   readonly maxRows: number;
   readonly heapPerTicket: number;
   readonly p95FrameMs: number;
+  /** The share of frames that took longer than one display refresh (over 20 ms), in percent. */
+  readonly slowFramesPercent: number;
   readonly frames: number;
   readonly scrolledPx: number;
 }
@@ -92,6 +94,15 @@ function numbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
 }
 
+/** Frames longer than one refresh of a 60 Hz display, with room for the timer's jitter. */
+const SLOW_FRAME_MS = 20;
+
+function slowShare(intervals: readonly number[]): number {
+  return (
+    (100 * intervals.filter((interval) => interval > SLOW_FRAME_MS).length) / Math.max(1, intervals.length)
+  );
+}
+
 function numberIn(value: unknown, key: string): number {
   const found: unknown = typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
   return typeof found === 'number' ? found : 0;
@@ -133,7 +144,7 @@ async function measureListLoad(
     await page.goto(server.url);
     await page.locator('[data-screen="login"] input[type="email"]').fill('technician@orvanta.example');
     await page.locator('[data-screen="login"] input[type="password"]').fill(DEFAULT_DEMO_PASSWORD);
-    await page.locator('[data-screen="login"] ion-button:has-text("Log in")').click();
+    await page.locator('[data-screen="login"]').getByRole('button', { name: 'Log in', exact: true }).click();
     await page.locator(ROW).first().waitFor();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
@@ -163,6 +174,7 @@ async function measureListLoad(
       maxRows: numberIn(record, 'maxRows'),
       heapPerTicket: (after - before) / Math.max(1, held - firstHeld),
       p95FrameMs: percentile(intervals, 95),
+      slowFramesPercent: slowShare(intervals),
       frames: intervals.length,
       scrolledPx,
     };
@@ -172,11 +184,11 @@ async function measureListLoad(
   }
 }
 
-/** The p95 frame of the same flings on the floor page, at the same CPU throttle. */
+/** The p95 frame and the share of slow frames of the same flings on the floor page, at the same CPU throttle. */
 async function measureFloorScroll(
   browser: Browser,
   options: { readonly cpuSlowdown: number; readonly flings: number },
-): Promise<number> {
+): Promise<{ readonly p95FrameMs: number; readonly slowFramesPercent: number }> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
@@ -187,7 +199,8 @@ async function measureFloorScroll(
     await page.evaluate('benchList.startFrames()');
     for (let count = 0; count < options.flings; count++) await fling(cdp);
     const record: unknown = await page.evaluate('benchList.stopFrames()');
-    return percentile(numbers(Reflect.get(Object(record), 'intervals')), 95);
+    const intervals = numbers(Reflect.get(Object(record), 'intervals'));
+    return { p95FrameMs: percentile(intervals, 95), slowFramesPercent: slowShare(intervals) };
   } finally {
     await context.close();
   }
@@ -200,18 +213,22 @@ export async function benchListLoad(
   options: { readonly cpuSlowdown: number; readonly runs: number; readonly flings: number },
 ): Promise<() => void> {
   const figures: ListLoadFigures[] = [];
-  const floorFrames: number[] = [];
+  const floorFrames: { readonly p95FrameMs: number; readonly slowFramesPercent: number }[] = [];
   for (let run = 1; run <= options.runs; run++) {
     figures.push(await measureListLoad(browser, appDir, options));
     floorFrames.push(await measureFloorScroll(browser, options));
     console.log(`list under load: run ${run}/${options.runs} done`);
   }
-  return () => printFigures(figures, median(floorFrames), options);
+  const floor = {
+    p95FrameMs: median(floorFrames.map((frames) => frames.p95FrameMs)),
+    slowFramesPercent: median(floorFrames.map((frames) => frames.slowFramesPercent)),
+  };
+  return () => printFigures(figures, floor, options);
 }
 
 function printFigures(
   figures: readonly ListLoadFigures[],
-  floorP95FrameMs: number,
+  floor: { readonly p95FrameMs: number; readonly slowFramesPercent: number },
   options: { readonly cpuSlowdown: number; readonly runs: number; readonly flings: number },
 ): void {
   const of = (key: keyof ListLoadFigures) => median(figures.map((figure) => figure[key]));
@@ -234,7 +251,11 @@ function printFigures(
     console.log(`${label.padEnd(44)} ${value.padStart(8)}  ${target} ${met ? 'met' : 'missed'}`);
   }
   console.log(
-    `${'  the same flings on a plain page of static rows'.padEnd(44)} ${floorP95FrameMs.toFixed(1).padStart(8)}` +
+    `${'  the same flings on a plain page of static rows'.padEnd(44)} ${floor.p95FrameMs.toFixed(1).padStart(8)}` +
       '  (what this throttle and these touch events cost any page)',
+  );
+  console.log(
+    `${'frames over 20 ms while scrolling, %'.padEnd(44)} ${of('slowFramesPercent').toFixed(1).padStart(8)}` +
+      `  the plain page: ${floor.slowFramesPercent.toFixed(1)}`,
   );
 }

@@ -164,4 +164,23 @@ describe('the signed-in technician', () => {
     await loaded;
     expect(offsets).toEqual(['0']);
   });
+
+  it('takes the focus, and so the keyboard, from the location field when a finger drags the list', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const location = page.locator('input.orv-filter-location');
+    await location.focus();
+    const box = await page.locator('.orv-issue-row').first().boundingBox();
+    if (box === null) throw new Error('No row is shown');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 300 }] });
+    for (let step = 1; step <= 5; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + 300 - step * 30 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => location.evaluate((field) => field === document.activeElement)).toBe(false);
+  });
 });

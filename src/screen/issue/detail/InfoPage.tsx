@@ -180,6 +180,11 @@ interface InfoPageProps {
   readonly actions: InfoPageActions;
   /** Chosen photos are being shrunk: the Add media tile waits for them. */
   readonly preparing?: boolean;
+  /**
+   * Whether the blocks that fade in last (attributes, attachments) are drawn: they are still
+   * out of sight in the page's first frame, so they join it in the next one.
+   */
+  readonly drawsLater?: boolean;
 }
 
 function AttachmentsBlock({ state, texts, files, actions, preparing = false }: InfoPageProps): ReactNode {
@@ -256,7 +261,14 @@ function AttachmentsBlock({ state, texts, files, actions, preparing = false }: I
 }
 
 /** The Info tab: the ticket's facts, its status and assignee with their actions, attributes and attachments. */
-export function InfoPage({ state, texts, files, actions, preparing }: InfoPageProps): ReactNode {
+export function InfoPage({
+  state,
+  texts,
+  files,
+  actions,
+  preparing,
+  drawsLater = true,
+}: InfoPageProps): ReactNode {
   const details = state.details;
   if (details === undefined) return null;
   const permissions = new TicketWorkflowPermissions(state);
@@ -316,11 +328,13 @@ export function InfoPage({ state, texts, files, actions, preparing }: InfoPagePr
         </FadeIn>
       ) : null}
       <Empty height={36} />
-      <AttributesBlock state={state} texts={texts} />
+      {drawsLater ? <AttributesBlock state={state} texts={texts} /> : null}
       <Empty height={36} />
-      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
+      {drawsLater ? (
+        <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
+      ) : null}
       <Empty height={36} />
-      {(state.attachmentUri?.length ?? 0) > 0 ? (
+      {drawsLater && (state.attachmentUri?.length ?? 0) > 0 ? (
         <button type="button" className="orv-raised-button" onClick={actions.upload}>
           {texts.upload}
         </button>

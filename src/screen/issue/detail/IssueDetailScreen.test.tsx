@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
@@ -75,8 +75,15 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
-/** The detail screen on a navigator, with the dialogs drawn, showing the ticket. */
-async function show(details: DefectDetails, user: User = technician): Promise<AppNavigator> {
+/**
+ * The detail screen on a navigator, with the dialogs drawn, showing the ticket; past its first
+ * frame, so with all its parts drawn, unless only the first frame is asked for.
+ */
+async function show(
+  details: DefectDetails,
+  user: User = technician,
+  firstFrameOnly = false,
+): Promise<AppNavigator> {
   const store = await userStore(user);
   vi.mocked(defectsApi.getDefect).mockResolvedValue(details);
   const page = (): ReactNode => (
@@ -102,6 +109,7 @@ async function show(details: DefectDetails, user: User = technician): Promise<Ap
     </>,
   );
   await flush();
+  if (!firstFrameOnly) await flush(20);
   return navigator;
 }
 
@@ -507,6 +515,22 @@ describe('IssueDetailScreen: history page', () => {
     new DefectHistoryRecord(DateTime.utc(2021, 5, 1, 9), 'Reported', false, null),
     new DefectHistoryRecord(DateTime.utc(2021, 5, 2, 9), 'Worked', false, 3600),
   ]);
+
+  it('draws the history page and the last blocks of the info page after the first frame, the history at once when chosen', async () => {
+    const attachments = new DefectAttachments([attachmentOf(1, 'a.png')]);
+    await show(makeDetails({ id: 7, history, attachments }), technician, true);
+    expect(screen.getByText('Created on')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'History', hidden: true })).toBeNull();
+    expect(screen.queryByText('Attachments')).toBeNull();
+    await flush(20);
+    expect(screen.getByRole('list', { name: 'History', hidden: true })).toBeTruthy();
+    expect(screen.getByText('Attachments')).toBeTruthy();
+
+    cleanup();
+    await show(makeDetails({ id: 7, history }), technician, true);
+    fireEvent.click(screen.getByRole('tab', { name: 'History' }));
+    expect(screen.getByRole('list', { name: 'History' })).toBeTruthy();
+  });
 
   it('lists the history newest first, the logged work beside its date', async () => {
     setCurrentLanguageCode('en');

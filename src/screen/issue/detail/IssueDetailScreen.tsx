@@ -240,9 +240,24 @@ export function IssueDetailScreen({
 
   const details = state.details;
   const failed = loadFailed(state);
+  const showsPages = !failed && details !== undefined && state instanceof DataState;
+  // The ticket's first frame holds only what comes into sight in it: the history page, and the
+  // info page's blocks that fade in last, are drawn once it has been painted (the history at
+  // once when chosen).
+  const [laterDrawn, setLaterDrawn] = useState(false);
+  useEffect(() => {
+    if (!showsPages || laterDrawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLaterDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [showsPages, laterDrawn]);
   const shownNumber = details?.internalId ?? (failed ? selected?.internalId : undefined);
   const title = shownNumber === undefined ? '' : `${texts.issue} ${shownNumber}`;
-  const showsPages = !failed && details !== undefined && state instanceof DataState;
   const tabBar = (
     <TabBar
       tabs={[
@@ -289,7 +304,14 @@ export function IssueDetailScreen({
         aria-labelledby={tabIds(tabPrefix, 'info').tab}
         hidden={tab !== 'info'}
       >
-        <InfoPage state={state} texts={texts} files={files} actions={actions} preparing={preparing > 0} />
+        <InfoPage
+          state={state}
+          texts={texts}
+          files={files}
+          actions={actions}
+          preparing={preparing > 0}
+          drawsLater={laterDrawn}
+        />
       </div>
       <div
         role="tabpanel"
@@ -297,14 +319,16 @@ export function IssueDetailScreen({
         aria-labelledby={tabIds(tabPrefix, 'history').tab}
         hidden={tab !== 'history'}
       >
-        <HistoryPage
-          state={state}
-          texts={texts}
-          buffers={buffers}
-          commentMessage={commentMessage}
-          editComment={editComment}
-          addComment={addComment}
-        />
+        {laterDrawn || tab === 'history' ? (
+          <HistoryPage
+            state={state}
+            texts={texts}
+            buffers={buffers}
+            commentMessage={commentMessage}
+            editComment={editComment}
+            addComment={addComment}
+          />
+        ) : null}
       </div>
     </div>
   );
