@@ -24,6 +24,14 @@ describe('AppRoot', () => {
     );
   });
 
+  it("draws the pages in Ionic's app element, laid out as Ionic lays it out before its runtime is in", async () => {
+    makeRoot(Promise.resolve(true));
+    await act(async () => {});
+    const app = document.querySelector('ion-app');
+    expect(app?.classList.contains('ion-page')).toBe(true);
+    expect(app?.contains(screen.getByText('start page'))).toBe(true);
+  });
+
   it('stays an empty box when initialisation completes with false', async () => {
     const { container } = makeRoot(Promise.resolve(false));
     await act(async () => {});

@@ -11,15 +11,24 @@ function channel(value: number): number {
   return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
 }
 
+// The theme's contrast checks darken colours step by step against several backdrops, asking for
+// the same few hundred luminances thousands of times while the first screen is being drawn.
+const luminances = new Map<Color, number>();
+
 /** The relative luminance of an opaque colour, 0 (black) to 1 (white). */
 export function luminance(color: Color): number {
-  return 0.2126 * channel(redOf(color)) + 0.7152 * channel(greenOf(color)) + 0.0722 * channel(blueOf(color));
+  const known = luminances.get(color);
+  if (known !== undefined) return known;
+  const value =
+    0.2126 * channel(redOf(color)) + 0.7152 * channel(greenOf(color)) + 0.0722 * channel(blueOf(color));
+  luminances.set(color, value);
+  return value;
 }
 
 /** The contrast ratio of two opaque colours, 1 to 21. */
 export function contrastRatio(first: Color, second: Color): number {
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  const [one, other] = [luminance(first), luminance(second)];
+  return (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
 }
 
 /** The lowest contrast of the colour against any of the backdrops. */

@@ -203,20 +203,29 @@ function declarations(vars: Readonly<Record<string, string>>): string {
     .join('');
 }
 
+/** The media in which the darker roles replace the palette's own. */
+export const MORE_CONTRAST_MEDIA = '(prefers-contrast: more), (forced-colors: active)';
+
+/** The variables as one `:root` rule, so that overlays outside the app root get them too. */
+export function baseStyleSheet(theme: Theme): string {
+  return `:root{${declarations(themeCssVariables(theme))}}`;
+}
+
 /**
- * The variables as one `:root` rule, so that overlays outside the app root get them too; when
- * the device asks for more contrast (or forces its colours), the darker roles derived from the
- * same palette replace those that change.
+ * For a device that asks for more contrast (or forces its colours): the darker roles derived
+ * from the same palette, replacing those that change.
  */
-export function themeStyleSheet(theme: Theme): string {
+export function moreContrastStyleSheet(theme: Theme): string {
   const vars = themeCssVariables(theme);
   const more = themeCssVariables(
     new OrvantaLightTheme(moreContrastScheme(theme.colorScheme)).buildTheme(),
     TEXT_CONTRAST,
   );
   const changed = Object.fromEntries(Object.entries(more).filter(([name, value]) => vars[name] !== value));
-  return (
-    `:root{${declarations(vars)}}` +
-    `@media (prefers-contrast: more), (forced-colors: active){:root{${declarations(changed)}}}`
-  );
+  return `@media ${MORE_CONTRAST_MEDIA}{:root{${declarations(changed)}}}`;
+}
+
+/** The whole sheet of a theme: its variables, and the darker roles for more contrast. */
+export function themeStyleSheet(theme: Theme): string {
+  return baseStyleSheet(theme) + moreContrastStyleSheet(theme);
 }
