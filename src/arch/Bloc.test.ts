@@ -101,6 +101,17 @@ describe('Bloc', () => {
     expect(seen).toEqual(['first', 'second', 'searching third']);
   });
 
+  it('works off a long queue of quick events behind a slow one', async () => {
+    const bloc = new TestBloc();
+    const seen = record(bloc);
+    const answer = new Deferred<string>();
+    bloc.add(new SlowEvent(answer));
+    for (let index = 0; index < 5000; index++) bloc.add(new QuickEvent(`quick ${index}`));
+    answer.resolve('slow answer');
+    for (let turn = 0; turn < 50_000 && bloc.state.text !== 'quick 4999'; turn++) await Promise.resolve();
+    expect(seen).toHaveLength(5002);
+  });
+
   it('does not publish a state equal to the current one', async () => {
     const bloc = new TestBloc();
     const seen = record(bloc);

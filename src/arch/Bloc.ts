@@ -37,6 +37,8 @@ export abstract class Bloc<E extends object, S> {
   private readonly states = new Subject<S>();
   private readonly registrations: Registration<E, S>[] = [];
   private readonly handling: Subscription;
+  /** How many handlings are finishing right now, one inside the other. */
+  private completing = 0;
 
   constructor(initialState: S, options: BlocOptions<E> = {}) {
     this.current = initialState;
@@ -120,7 +122,24 @@ export abstract class Bloc<E extends object, S> {
 
       const done = (): void => {
         finished = true;
-        subscriber.complete();
+        this.completing++;
+        try {
+          subscriber.complete();
+        } finally {
+          this.completing--;
+        }
+      };
+      // A handler that returned without waiting has finished: the next event is handled at
+      // once, not some turns later (a list asked to load as it is made then sends at once).
+      // One started by another handler's finishing waits a microtask instead, so that a long
+      // queue of quick events is worked off one after another rather than nested.
+      const doneNow = (): void => {
+        if (this.completing === 0) {
+          done();
+        } else {
+          finished = true;
+          queueMicrotask(done);
+        }
       };
       const failed = (error: unknown): void => {
         if (!controller.signal.aborted) this.onError(error);
@@ -131,13 +150,11 @@ export abstract class Bloc<E extends object, S> {
         result = registration?.handler(event, emit);
       } catch (error) {
         failed(error);
-        done();
+        doneNow();
         return;
       }
-      // A handler that returned without waiting has finished: the next event is handled at
-      // once, not some turns later (a list asked to load as it is made then sends at once).
       if (!(result instanceof Promise)) {
-        done();
+        doneNow();
         return;
       }
       result.catch(failed).finally(done);
