@@ -8,6 +8,7 @@ import { UserApi } from '@/network/api/UserApi';
 import type { OfflinePorts } from '@/offline/ports';
 import { HomeBloc } from '@/screen/home/HomeBloc';
 import { HomeScreen } from '@/screen/home/HomeScreen';
+import { LoadFilterEvent } from '@/screen/issue/list/filter/events';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
@@ -36,9 +37,21 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
   return null;
 }
 
-// The registry is consulted where the route builds its machines, not while a page renders.
-const makeFilterBloc = (offline: OfflinePorts | null) =>
-  new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager), offline?.cache ?? null);
+/**
+ * The filter machine asks for its options as it is made, just before the list asks for its first
+ * page: both are then on their way together while the home page is drawn. The panel's own ask
+ * when it starts joins this load. (The registry is consulted here, not while a page renders.)
+ */
+function makeFilterBloc(offline: OfflinePorts | null): IssueFilterBloc {
+  const bloc = new IssueFilterBloc(
+    inject(UserApi),
+    inject(CompanyAPI),
+    inject(UserManager),
+    offline?.cache ?? null,
+  );
+  bloc.add(new LoadFilterEvent());
+  return bloc;
+}
 
 /** The list asks for its first page as it is made: the page is then on its way while the home page is drawn. */
 function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
