@@ -1,4 +1,5 @@
-// The parts of the crash SDK the app uses, so that the lazily loaded chunk carries only these.
+// The parts of the crash SDK the app uses, so that the lazily loaded chunk carries only these,
+// with the scrubbing of what leaves the device, which only the loaded SDK needs.
 export {
   addBreadcrumb,
   breadcrumbsIntegration,
@@ -11,3 +12,4 @@ export {
   linkedErrorsIntegration,
   setTag,
 } from '@sentry/browser';
+export { scrubBreadcrumb, scrubEvent } from './sentryScrub';

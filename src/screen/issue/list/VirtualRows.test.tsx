@@ -96,6 +96,23 @@ describe('VirtualRows', () => {
     expect(drawn).toHaveLength(25);
   });
 
+  it('draws the rows in view when a shorter list has moved the view without a scroll event', () => {
+    const scroller = scrollerOf();
+    const row = (index: number) => <span data-row={index} />;
+    const { container, rerender } = render(
+      <VirtualRows scroller={scroller} keys={keys(2000)} estimate={100} renderRow={row} />,
+      { container: scroller },
+    );
+    act(() => {
+      scroller.scrollTop = 10_000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // The page shortens the scroller's content, and so its scroll position, by itself.
+    scroller.scrollTop = 0;
+    rerender(<VirtualRows scroller={scroller} keys={keys(30)} estimate={100} renderRow={row} />);
+    expect(drawnRows(container)).toEqual(keys(17));
+  });
+
   it('tells of a finger dragging the rows', () => {
     const scroller = scrollerOf();
     const onDrag = vi.fn();

@@ -210,6 +210,8 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
     view.current.columnTop = offset + scroller.scrollTop;
     view.current.top = scroller.scrollTop - view.current.columnTop;
     if (scroller.clientHeight > 0) view.current.height = scroller.clientHeight;
+    // A shorter list may have moved the view with no scroll event to say so.
+    redraw.current();
   });
 
   useEffect(() => {
