@@ -37,27 +37,32 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
   return null;
 }
 
+// The registry is consulted where the route builds its machines, not while a page renders.
+const makeFilterBloc = (offline: OfflinePorts | null) =>
+  new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager), offline?.cache ?? null);
+
 /**
- * The filter machine asks for its options as it is made, just before the list asks for its first
- * page: both are then on their way together while the home page is drawn. The panel's own ask
- * when it starts joins this load. (The registry is consulted here, not while a page renders.)
+ * The list asks for its first page as it is made, and the filter machine above it for its
+ * options right after: both are then on their way together while the home page is drawn. The
+ * filter panel's own ask when it starts joins that load.
  */
-function makeFilterBloc(offline: OfflinePorts | null): IssueFilterBloc {
-  const bloc = new IssueFilterBloc(
-    inject(UserApi),
-    inject(CompanyAPI),
-    inject(UserManager),
-    offline?.cache ?? null,
-  );
-  bloc.add(new LoadFilterEvent());
+function makeListBloc(offline: OfflinePorts | null, filter: IssueFilterBloc): IssueListBloc {
+  const bloc = new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
+  bloc.start();
+  filter.add(new LoadFilterEvent());
   return bloc;
 }
 
-/** The list asks for its first page as it is made: the page is then on its way while the home page is drawn. */
-function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
-  const bloc = new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
-  bloc.start();
-  return bloc;
+/** The list machine, made below the filter machine whose options it asks for with its first page. */
+function ListMachine({
+  offline,
+  children,
+}: {
+  readonly offline: OfflinePorts | null;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const filter = useBloc(IssueFilterBloc);
+  return <BlocProvider create={() => makeListBloc(offline, filter)}>{children}</BlocProvider>;
 }
 
 /** Logging out forgets what the device holds for the user, after the queue was answered for. */
@@ -73,10 +78,10 @@ function Tickets({
 }: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
     <BlocProvider create={() => makeFilterBloc(offline)}>
-      <BlocProvider create={() => makeListBloc(offline)}>
+      <ListMachine offline={offline}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
-      </BlocProvider>
+      </ListMachine>
     </BlocProvider>
   );
 }
