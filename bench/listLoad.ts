@@ -88,7 +88,18 @@ const FLOOR_PAGE = `<div id="list" style="position: fixed; inset: 0; overflow: a
     `<b>T-${index}</b> 20.12.2026<p>Description of ticket ${index}</p><p>Assigned: Tomáš</p></div>`,
 ).join('')}</div>`;
 
+/** A page of one tall block and nothing else: what the flings cost a page that has nothing to draw. */
+const BLOCK_PAGE =
+  '<div id="list" style="position: fixed; inset: 0; overflow: auto">' +
+  `<div class="orv-issue-row" style="height: ${TICKETS * 130}px; background: linear-gradient(#fff, #ccc)"></div></div>`;
+
 const FLOOR_HELPERS = helpers(`async () => document.getElementById('list')`);
+
+/** How the same flings went on a page without the app. */
+interface FloorFrames {
+  readonly p95FrameMs: number;
+  readonly slowFramesPercent: number;
+}
 
 function numbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((item): item is number => typeof item === 'number') : [];
@@ -184,16 +195,17 @@ async function measureListLoad(
   }
 }
 
-/** The p95 frame and the share of slow frames of the same flings on the floor page, at the same CPU throttle. */
+/** The p95 frame and the share of slow frames of the same flings on a page of `content`, at the same CPU throttle. */
 async function measureFloorScroll(
   browser: Browser,
+  content: string,
   options: { readonly cpuSlowdown: number; readonly flings: number },
-): Promise<{ readonly p95FrameMs: number; readonly slowFramesPercent: number }> {
+): Promise<FloorFrames> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.setContent(FLOOR_PAGE);
+    await page.setContent(content);
     await page.evaluate(FLOOR_HELPERS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     await page.evaluate('benchList.startFrames()');
@@ -213,22 +225,25 @@ export async function benchListLoad(
   options: { readonly cpuSlowdown: number; readonly runs: number; readonly flings: number },
 ): Promise<() => void> {
   const figures: ListLoadFigures[] = [];
-  const floorFrames: { readonly p95FrameMs: number; readonly slowFramesPercent: number }[] = [];
+  const rowsFrames: FloorFrames[] = [];
+  const blockFrames: FloorFrames[] = [];
   for (let run = 1; run <= options.runs; run++) {
     figures.push(await measureListLoad(browser, appDir, options));
-    floorFrames.push(await measureFloorScroll(browser, options));
+    rowsFrames.push(await measureFloorScroll(browser, FLOOR_PAGE, options));
+    blockFrames.push(await measureFloorScroll(browser, BLOCK_PAGE, options));
     console.log(`list under load: run ${run}/${options.runs} done`);
   }
-  const floor = {
-    p95FrameMs: median(floorFrames.map((frames) => frames.p95FrameMs)),
-    slowFramesPercent: median(floorFrames.map((frames) => frames.slowFramesPercent)),
-  };
-  return () => printFigures(figures, floor, options);
+  const medians = (frames: readonly FloorFrames[]): FloorFrames => ({
+    p95FrameMs: median(frames.map((frame) => frame.p95FrameMs)),
+    slowFramesPercent: median(frames.map((frame) => frame.slowFramesPercent)),
+  });
+  return () => printFigures(figures, medians(rowsFrames), medians(blockFrames), options);
 }
 
 function printFigures(
   figures: readonly ListLoadFigures[],
-  floor: { readonly p95FrameMs: number; readonly slowFramesPercent: number },
+  floor: FloorFrames,
+  block: FloorFrames,
   options: { readonly cpuSlowdown: number; readonly runs: number; readonly flings: number },
 ): void {
   const of = (key: keyof ListLoadFigures) => median(figures.map((figure) => figure[key]));
@@ -255,7 +270,11 @@ function printFigures(
       '  (what this throttle and these touch events cost any page)',
   );
   console.log(
+    `${'  ... on a page of one tall block'.padEnd(44)} ${block.p95FrameMs.toFixed(1).padStart(8)}` +
+      '  (a page with nothing to draw)',
+  );
+  console.log(
     `${'frames over 20 ms while scrolling, %'.padEnd(44)} ${of('slowFramesPercent').toFixed(1).padStart(8)}` +
-      `  the plain page: ${floor.slowFramesPercent.toFixed(1)}`,
+      `  the plain page: ${floor.slowFramesPercent.toFixed(1)}, the block: ${block.slowFramesPercent.toFixed(1)}`,
   );
 }

@@ -51,8 +51,10 @@ describe('signing in', () => {
       });
       await login.mainButton('Log in').click();
       await homePage(page).locator('.orv-issue-row').first().waitFor();
-      // The signed-in user is asked for once, and the first page only after the user's registries.
-      expect(asked.slice(0, 5)).toEqual(['oauth/token', 'users/me', 'attributes', 'translations', 'defects']);
+      // The signed-in user is asked for once, and the first page (with the filter's users beside
+      // it) only after the user's registries.
+      expect(asked.slice(0, 4)).toEqual(['oauth/token', 'users/me', 'attributes', 'translations']);
+      expect(asked.slice(4, 6).sort()).toEqual(['defects', 'users']);
       expect(asked.filter((path) => path === 'users/me')).toEqual(['users/me']);
       expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({ email: TECHNICIAN });
       expect(await page.locator('[data-route]').count()).toBe(1);

@@ -183,4 +183,12 @@ describe('the signed-in technician', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => location.evaluate((field) => field === document.activeElement)).toBe(false);
   });
+
+  it('names each row, one button, by its ticket number, then its date and status', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    const [first] = await shownRows(page);
+    if (first === undefined) throw new Error('No row is shown');
+    const name = new RegExp(`^${first.id} \\d{4}-\\d\\d-\\d\\d( \\d\\d:\\d\\d)? ${first.status} `);
+    expect(await page.getByRole('button', { name }).count()).toBe(1);
+  });
 });

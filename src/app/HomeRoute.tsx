@@ -8,6 +8,7 @@ import { UserApi } from '@/network/api/UserApi';
 import type { OfflinePorts } from '@/offline/ports';
 import { HomeBloc } from '@/screen/home/HomeBloc';
 import { HomeScreen } from '@/screen/home/HomeScreen';
+import { LoadFilterEvent } from '@/screen/issue/list/filter/events';
 import { IssueFilterBloc } from '@/screen/issue/list/filter/IssueFilterBloc';
 import { IssueListBloc } from '@/screen/issue/list/IssueListBloc';
 import { IssueListWidget } from '@/screen/issue/list/IssueListScreen';
@@ -40,11 +41,28 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
 const makeFilterBloc = (offline: OfflinePorts | null) =>
   new IssueFilterBloc(inject(UserApi), inject(CompanyAPI), inject(UserManager), offline?.cache ?? null);
 
-/** The list asks for its first page as it is made: the page is then on its way while the home page is drawn. */
-function makeListBloc(offline: OfflinePorts | null): IssueListBloc {
+/**
+ * The list asks for its first page as it is made, and the filter machine above it for its
+ * options right after: both are then on their way together while the home page is drawn. The
+ * filter panel's own ask when it starts joins that load.
+ */
+function makeListBloc(offline: OfflinePorts | null, filter: IssueFilterBloc): IssueListBloc {
   const bloc = new IssueListBloc(inject(DefectsAPI), inject(UserManager), offline);
   bloc.start();
+  filter.add(new LoadFilterEvent());
   return bloc;
+}
+
+/** The list machine, made below the filter machine whose options it asks for with its first page. */
+function ListMachine({
+  offline,
+  children,
+}: {
+  readonly offline: OfflinePorts | null;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const filter = useBloc(IssueFilterBloc);
+  return <BlocProvider create={() => makeListBloc(offline, filter)}>{children}</BlocProvider>;
 }
 
 /** Logging out forgets what the device holds for the user, after the queue was answered for. */
@@ -60,10 +78,10 @@ function Tickets({
 }: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
   return (
     <BlocProvider create={() => makeFilterBloc(offline)}>
-      <BlocProvider create={() => makeListBloc(offline)}>
+      <ListMachine offline={offline}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <IssueListWidget />
-      </BlocProvider>
+      </ListMachine>
     </BlocProvider>
   );
 }

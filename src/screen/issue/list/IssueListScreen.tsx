@@ -189,8 +189,10 @@ function ListView({
   if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = data;
   const entrance = firstTickets.current !== undefined && data !== firstTickets.current;
   const empty = emptyText(state, s);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read again for each list loaded, so that rows of one list agree.
-  const now = useMemo(() => Date.now(), [data]);
+  // Read again when the list is loaded afresh (a refresh reads new records), not for a further
+  // page, so that the rows drawn need not be drawn again for it and all rows of a list agree.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first record stands for the list loaded afresh.
+  const now = useMemo(() => Date.now(), [defects[0]]);
   const keys = useMemo(() => [...defects.map((defect) => defect.id), END_ROW], [defects]);
   const user = state.dataWrapped.success ? state.user : null;
   const renderRow = (index: number): ReactNode => {

@@ -121,6 +121,24 @@ describe('IssueFilterBloc', () => {
     expect(technicianFilter.chosen().map((user) => user.id)).toEqual([2]);
   });
 
+  it('asks for the users at once, beside the read of the stored user', async () => {
+    const stored = new Deferred<User>();
+    const slowStore = {
+      get user() {
+        return stored.promise;
+      },
+    };
+    const bloc = new IssueFilterBloc(userApi, companyApi, slowStore);
+    bloc.add(new LoadFilterEvent());
+    expect(userApi.getUsers).toHaveBeenCalledTimes(1);
+    expect(companyApi.getCompanies).not.toHaveBeenCalled();
+    stored.resolve(signedIn);
+    await settle();
+    expect(companyApi.getCompanies).toHaveBeenCalledTimes(1);
+    expect(bloc.state.user?.id).toBe(signedIn.id);
+    expect(bloc.state.currentFilter.reporterFilter.keys()).toEqual(users);
+  });
+
   it('emits nothing and asks nothing on a second load after a complete one', async () => {
     const { bloc, seen } = await loaded();
     const userBefore = bloc.state.user;

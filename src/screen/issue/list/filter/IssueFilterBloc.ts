@@ -128,6 +128,18 @@ export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
   }
 
   private async loadFilter(emit: Emitter<IssueFilterState>): Promise<void> {
+    if (optionsLoaded(this.state.currentFilter)) return;
+    // Only the sections still empty are asked for, so a later load keeps what was chosen. The
+    // users are asked for beside the read of the stored user, not after it: asked for as the
+    // home page is drawn, they then go out with the list's first page.
+    const before = this.state.currentFilter;
+    const usersMissing = before.reporterFilter.size === 0 || before.technicianFilter.size === 0;
+    const usersLoad = usersMissing
+      ? orEmpty(
+          'users',
+          loadKept(this.cache, keptRecords('users', User.fromJson), () => this.userApi.getUsers()),
+        )
+      : Promise.resolve([]);
     let user: User;
     try {
       user = await this.userManager.user;
@@ -136,17 +148,7 @@ export class IssueFilterBloc extends Bloc<IssueFilterEvent, IssueFilterState> {
       return;
     }
     if (!emit.isActive()) return;
-    if (optionsLoaded(this.state.currentFilter)) return;
-
-    // Only the sections still empty are asked for, so a later load keeps what was chosen.
-    const before = this.state.currentFilter;
-    const usersMissing = before.reporterFilter.size === 0 || before.technicianFilter.size === 0;
-    const users = usersMissing
-      ? await orEmpty(
-          'users',
-          loadKept(this.cache, keptRecords('users', User.fromJson), () => this.userApi.getUsers()),
-        )
-      : [];
+    const users = await usersLoad;
     if (!emit.isActive()) return;
     const companies =
       before.companyFilter.size === 0
