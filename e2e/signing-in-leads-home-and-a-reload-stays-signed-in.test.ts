@@ -67,6 +67,49 @@ describe('signing in', () => {
     }
   });
 
+  it.each([
+    ['after "Log in"', false],
+    ['on a start with a stored session', true],
+  ])(
+    'has the faces of the first ticket rows %s fetched from the page itself, before the app asks the server anything',
+    async (_, reload) => {
+      // A face first asked for by the rows' layout comes after it, and their lines are laid out again.
+      const { page, close } = await newPhonePage(browser);
+      try {
+        await page.goto(server.url);
+        await signIn(page, TECHNICIAN, DEMO_PASSWORD);
+        await homePage(page).locator('.orv-issue-row').first().waitFor();
+        if (reload) {
+          await page.reload();
+          await homePage(page).locator('.orv-issue-row').first().waitFor();
+        }
+        const { faces, firstRequest } = await page.evaluate(() => {
+          const entries = performance.getEntriesByType('resource');
+          return {
+            faces: entries
+              .filter((entry) => entry.name.endsWith('.woff2'))
+              .map((entry) => ({
+                face: (entry.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.woff2$/, ''),
+                start: entry.startTime,
+              })),
+            firstRequest: Math.min(
+              ...entries.filter((entry) => entry.name.includes('/api/')).map((entry) => entry.startTime),
+            ),
+          };
+        });
+        const rowFaces = ['lato-latin-400-normal', 'lato-latin-700-normal', 'lato-latin-ext-400-normal'];
+        expect(
+          faces
+            .filter(({ face, start }) => rowFaces.includes(face) && start < firstRequest)
+            .map(({ face }) => face)
+            .sort(),
+        ).toEqual(rowFaces);
+      } finally {
+        await close();
+      }
+    },
+  );
+
   it('asks for credentials when the e-mail is only blanks, without signing in', async () => {
     const { page, close } = await newPhonePage(browser);
     try {
