@@ -4,6 +4,7 @@ import { createElement, type ReactNode, useEffect, useState } from 'react';
 import { DialogHost } from '@/custom/dialogs';
 import { NoticeHost } from '@/custom/NoticeHost';
 import { LocalizationScope } from '@/intl/LocalizationScope';
+import { rootLogger } from '@/logging/Logger';
 import type { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 
@@ -14,6 +15,10 @@ import { NavigatorView } from '@/navigation/NavigatorView';
  */
 function AppElement({ children }: { readonly children?: ReactNode }): ReactNode {
   return createElement('ion-app', { className: 'ion-page' }, children);
+}
+
+function logFaceFailure(face: string, error: unknown): void {
+  rootLogger.info(`The face ${face} did not load: ${String(error)}`);
 }
 
 function EmptyBox(): ReactNode {
@@ -46,7 +51,7 @@ export function AppRoot({
   }, [initialized]);
   if (!ready) return <EmptyBox />;
   return (
-    <ThemeScope theme={theme}>
+    <ThemeScope theme={theme} onFaceFailure={logFaceFailure}>
       <LocalizationScope>
         <AppElement>
           <NavigatorView navigator={navigator} />

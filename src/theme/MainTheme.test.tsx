@@ -48,7 +48,7 @@ describe('MainTheme.buildTheme', () => {
 describe('MainTheme.IconLogo', () => {
   it('tints the Kestrow image with the on-surface colour', () => {
     render(
-      <ThemeScope theme={MainTheme.buildTheme(Flavor.kestrow)}>
+      <ThemeScope theme={MainTheme.buildTheme(Flavor.kestrow)} onFaceFailure={() => {}}>
         <MainTheme.IconLogo flavor={Flavor.kestrow} />
       </ThemeScope>,
     );

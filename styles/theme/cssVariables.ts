@@ -10,6 +10,22 @@ export const fontStacks: Readonly<Record<FontFamily, string>> = {
   Proxima: "'Montserrat', 'Lato', 'Helvetica Neue', Arial, sans-serif",
 };
 
+/** The web font that sets each family's text (the first of its stack). */
+const webFonts: Readonly<Record<FontFamily, string>> = { Lato: 'Lato', Proxima: 'Montserrat' };
+
+/**
+ * The faces the theme's text roles are set in, each once, as `FontFaceSet.load` takes them
+ * (weight, size, family). Weights a font has no cut for come out as the cut the browser takes.
+ */
+export function themeFaces(theme: Theme): readonly string[] {
+  const faces = new Set<string>();
+  for (const role of textRoles) {
+    const style = theme.textTheme[role];
+    faces.add(`${style.fontWeight} 16px ${webFonts[style.fontFamily]}`);
+  }
+  return [...faces];
+}
+
 const colorRoles: readonly (keyof Omit<ColorScheme, 'brightness'>)[] = [
   'primary',
   'primaryVariant',

@@ -32,3 +32,16 @@ export function ChevronDownIcon({ size = 17 }: IconProps): ReactNode {
     </svg>
   );
 }
+
+/**
+ * A small filled triangle pointing down, as a "▾" is drawn in 13 px text. Drawn, not set: no
+ * face of the theme has the glyph, and looking one up among the device's fonts costs the first
+ * layout of its page a good deal.
+ */
+export function CaretDownIcon(): ReactNode {
+  return (
+    <svg width="6.7" height="15" viewBox="0 0 6.7 15" aria-hidden="true" focusable="false">
+      <path d="M0.45 5.5H6.7L3.575 11.95Z" fill="currentColor" />
+    </svg>
+  );
+}

@@ -1,4 +1,5 @@
 import { Empty } from '@styles/widget/Empty';
+import { CaretDownIcon } from '@styles/widget/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FadeIn } from '@/custom/FadeIn';
 import { fileNameOf } from '@/custom/imageSource';
@@ -96,7 +97,7 @@ function StatusSelector({
         style={current.color === undefined ? undefined : statusColor(current.color)}
       >
         <span className="orv-title-small">{current.label}</span>
-        {enabled ? <span aria-hidden="true">▾</span> : null}
+        {enabled ? <CaretDownIcon /> : null}
       </button>
       {open ? (
         <div role="listbox" aria-label={label} className="orv-status-options">

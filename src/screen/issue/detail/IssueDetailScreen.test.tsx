@@ -272,7 +272,10 @@ describe('IssueDetailScreen: info page', () => {
     expect(busyDialog()).toBeNull();
     expect(screen.getByRole('button', { name: 'User1' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Assign To Me' })).toBeNull();
-    expect(screen.getByRole('button', { name: /^Status: / }).textContent).toContain('Assigned');
+    const toggle = screen.getByRole('button', { name: /^Status: / });
+    // The caret is drawn, not a glyph that no face of the theme has.
+    expect(toggle.textContent).toBe('Assigned');
+    expect(toggle.querySelector('svg[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('keeps "Saving" up while the request runs', async () => {
