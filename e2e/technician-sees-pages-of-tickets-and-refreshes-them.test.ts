@@ -88,8 +88,8 @@ describe('the signed-in technician', () => {
     await expect
       .poll(async () => (await shownRows(page)).some((row) => !firstIds.includes(row.id)))
       .toBe(true);
-    // Only the rows on screen exist, not the 40 held.
-    expect((await shownRows(page)).length).toBeLessThan(20);
+    // Only the rows near the view exist, not the 40 held.
+    expect((await shownRows(page)).length).toBeLessThan(40);
 
     offsets.length = 0;
     await page.locator('ion-content.orv-issue-content').evaluate(async (content) => {

@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect } from 'react';
-import { BlocProvider, useBloc } from '@/arch/BlocProvider';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
+import { useDrawnLater } from '@/custom/useDrawnLater';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
@@ -34,6 +35,16 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
       stop?.();
     };
   }, [bloc, onFirstRows]);
+  return null;
+}
+
+/** Tells once the list's first load has been shown in a painted frame, with rows or without. */
+function ListShownWatch({ onShown }: { readonly onShown: () => void }): ReactNode {
+  const { dataWrapped } = useBlocState(useBloc(IssueListBloc));
+  const shown = useDrawnLater((dataWrapped.data?.defects.length ?? 0) > 0 || !dataWrapped.loading);
+  useEffect(() => {
+    if (shown) onShown();
+  }, [shown, onShown]);
   return null;
 }
 
@@ -72,19 +83,21 @@ async function logOut(offline: OfflinePorts | null): Promise<void> {
 }
 
 /** The ticket list with the filter and list machines it and everything in it use. */
-function Tickets({
+const Tickets = memo(function Tickets({
   offline,
   onFirstRows,
-}: TicketsProps & { readonly offline: OfflinePorts | null }): ReactNode {
+  onShown,
+}: TicketsProps & { readonly offline: OfflinePorts | null; readonly onShown: () => void }): ReactNode {
   return (
     <BlocProvider create={() => makeFilterBloc(offline)}>
       <ListMachine offline={offline}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
+        <ListShownWatch onShown={onShown} />
         <IssueListWidget />
       </ListMachine>
     </BlocProvider>
   );
-}
+});
 
 /**
  * The home page with its machine and the ticket list as its body; loaded with its screens,
@@ -94,12 +107,20 @@ export default function HomeRoute({
   offline = null,
   onFirstRows,
 }: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
+  // The closed drawer is out of sight: it is drawn once the list has shown its first load.
+  const [listShown, setListShown] = useState(false);
+  const onShown = useCallback(() => setListShown(true), []);
+  const tickets = useMemo(
+    () => <Tickets offline={offline} onFirstRows={onFirstRows} onShown={onShown} />,
+    [offline, onFirstRows, onShown],
+  );
   return (
     <BlocProvider create={() => new HomeBloc(offline?.pending ?? null)}>
       <HomeScreen
-        tickets={() => <Tickets offline={offline} onFirstRows={onFirstRows} />}
+        tickets={() => tickets}
         logout={() => logOut(offline)}
         pending={offline?.pending ?? null}
+        closedDrawer={listShown}
       />
     </BlocProvider>
   );

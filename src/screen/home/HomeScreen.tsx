@@ -127,9 +127,20 @@ export interface HomeScreenProps {
   readonly links?: DeepLinkSource;
   /** The changes waiting on the device, listed under their own entry while there are any. */
   readonly pending?: PendingChanges | null;
+  /**
+   * Whether the closed drawer's content is drawn: out of sight, it waits until the body has
+   * shown what it first shows. An opened drawer is drawn whole at once.
+   */
+  readonly closedDrawer?: boolean;
 }
 
-export function HomeScreen({ tickets, logout, links, pending = null }: HomeScreenProps): ReactNode {
+export function HomeScreen({
+  tickets,
+  logout,
+  links,
+  pending = null,
+  closedDrawer = true,
+}: HomeScreenProps): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
@@ -178,5 +189,5 @@ export function HomeScreen({ tickets, logout, links, pending = null }: HomeScree
     ) : (
       tickets()
     );
-  return homeFace(logged.faceScale).arrange(body, menu, header);
+  return homeFace(logged.faceScale).arrange(body, menu, header, closedDrawer);
 }

@@ -10,7 +10,11 @@ import './home.css';
 /** A layout of the home page: the body, the menu entries and the header under them. */
 export interface HomeUIFace extends UIFace {
   readonly name: 'HomeSmallFace' | 'HomeLargeFace' | 'HomeLandscapeLargeFace';
-  arrange(body: ReactNode, menu: ReactNode, header: ReactNode): ReactNode;
+  /**
+   * `closedDrawer` tells whether a drawer's content is drawn while it is closed; it is drawn
+   * when it opens in any case.
+   */
+  arrange(body: ReactNode, menu: ReactNode, header: ReactNode, closedDrawer?: boolean): ReactNode;
 }
 
 export const HomeUIFace = {
@@ -43,6 +47,7 @@ function HomeLayout({
   menu,
   header,
   body,
+  closedDrawer,
 }: {
   readonly face: HomeUIFace['name'];
   /** The drawer's share of the width; undefined for the permanent panel. */
@@ -50,6 +55,7 @@ function HomeLayout({
   readonly menu: ReactNode;
   readonly header: ReactNode;
   readonly body: ReactNode;
+  readonly closedDrawer: boolean;
 }): ReactNode {
   const s = useS();
   const overlays = usePageOverlays();
@@ -106,16 +112,20 @@ function HomeLayout({
               if (panel.current !== null) trapTab(event, panel.current);
             }}
           >
-            <button
-              type="button"
-              className="orv-home-back"
-              aria-label={s.closeMenu}
-              onClick={() => setOpen(false)}
-            >
-              <BackArrow />
-            </button>
-            <div className="orv-home-menu">{menu}</div>
-            <div className="orv-home-header">{header}</div>
+            {open || closedDrawer ? (
+              <>
+                <button
+                  type="button"
+                  className="orv-home-back"
+                  aria-label={s.closeMenu}
+                  onClick={() => setOpen(false)}
+                >
+                  <BackArrow />
+                </button>
+                <div className="orv-home-menu">{menu}</div>
+                <div className="orv-home-header">{header}</div>
+              </>
+            ) : null}
           </nav>
         </>
       ) : null}
@@ -126,13 +136,14 @@ function HomeLayout({
 function layoutFace(name: HomeUIFace['name'], drawerWidthPercent: number | undefined): HomeUIFace {
   return {
     name,
-    arrange: (body, menu, header) => (
+    arrange: (body, menu, header, closedDrawer = true) => (
       <HomeLayout
         face={name}
         drawerWidthPercent={drawerWidthPercent}
         menu={menu}
         header={header}
         body={body}
+        closedDrawer={closedDrawer}
       />
     ),
   };

@@ -82,6 +82,20 @@ describe('IssueListWidget', () => {
     expect(vi.mocked(defectsApi.getDefects)).toHaveBeenCalledTimes(2);
   });
 
+  it("draws the pull-to-refresh and a fixed ticket's swipe to close only once the first tickets have been painted", async () => {
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15, status: makeStatus(3) })]);
+    await showList();
+    const page = document;
+    // Shown, not yet painted: the frame holds the rows alone.
+    expect(page.querySelector('[data-ticket]')).not.toBeNull();
+    expect(page.querySelector('ion-refresher')).toBeNull();
+    expect(page.querySelector('ion-item-sliding')).toBeNull();
+
+    await vi.waitFor(() => expect(page.querySelector('ion-refresher')).not.toBeNull());
+    expect(page.querySelector('ion-item-sliding')).not.toBeNull();
+    expect(screen.getByRole('button', { name: /^Close / })).toBeTruthy();
+  });
+
   it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {
     const fixed = makeDefect({ id: 15, status: makeStatus(3) });
     vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([fixed]);

@@ -17,6 +17,7 @@ import { FadeIn } from '@/custom/FadeIn';
 import { IonContent } from '@/custom/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
+import { useDrawnLater } from '@/custom/useDrawnLater';
 import { prettifyDateTime } from '@/extensions/DateFormatting';
 import { setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { useS } from '@/intl/LocalizationScope';
@@ -189,6 +190,9 @@ function ListView({
   if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = data;
   const entrance = firstTickets.current !== undefined && data !== firstTickets.current;
   const empty = emptyText(state, s);
+  // The first frame of the list holds what is seen in it: the pull-to-refresh and the rows' swipe
+  // actions come once the first load has been shown.
+  const laterDrawn = useDrawnLater(scroller !== null && (defects.length > 0 || !state.dataWrapped.loading));
   // Read again when the list is loaded afresh (a refresh reads new records), not for a further
   // page, so that the rows drawn need not be drawn again for it and all rows of a list agree.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first record stands for the list loaded afresh.
@@ -206,6 +210,7 @@ function ListView({
         user={user}
         selected={defect === state.selectedDefect}
         now={now}
+        swipes={laterDrawn}
         onTap={onTap}
         onClose={onClose}
         pending={state.pendingTickets.has(defect.id)}
@@ -214,14 +219,16 @@ function ListView({
   };
   return (
     <IonContent ref={content} className="orv-issue-content">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-          void onRefresh().then(() => event.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {laterDrawn ? (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+            void onRefresh().then(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       {showIndicator ? (
         <div className="orv-issue-refreshing" role="progressbar" aria-busy="true">
           <Progress />

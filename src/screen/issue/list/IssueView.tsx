@@ -49,6 +49,8 @@ interface IssueViewProps {
   readonly user: User | null;
   readonly selected: boolean;
   readonly now: number;
+  /** Whether a row that can be closed is drawn with its swipe action; a plain row until then. */
+  readonly swipes?: boolean;
   readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
   /** Changes to the ticket are kept on the device and not yet on the server. */
@@ -66,6 +68,7 @@ export const IssueView = memo(function IssueView({
   user,
   selected,
   now,
+  swipes = true,
   onTap,
   onClose,
   pending = false,
@@ -112,7 +115,7 @@ export const IssueView = memo(function IssueView({
       </span>
     </button>
   );
-  if (!canCloseFromRow(defect, user)) return row;
+  if (!swipes || !canCloseFromRow(defect, user)) return row;
   return (
     <div className="orv-issue-row-closable">
       <IonItemSliding>
