@@ -19,7 +19,18 @@ import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
-const HomeRoute = new PageModules(withIonic(ticketPage(() => import('./HomeRoute'))));
+// Once they are in, a replacement by home makes the list's machines first and shows home with
+// its first rows.
+let prepareHome: (() => PreparedPage) | undefined;
+const HomeRoute = new PageModules(async () => {
+  const [page, module, offline] = await Promise.all([
+    withIonic(ticketPage(() => import('./HomeRoute')))(),
+    import('./HomeRoute'),
+    loadOfflinePorts(),
+  ]);
+  prepareHome = () => module.prepareHome(offline);
+  return page;
+});
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
@@ -71,7 +82,10 @@ export const AppRoute = {
 
   routes: {
     '/home': {
-      build: () => <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute }} />,
+      prepare: () => prepareHome?.(),
+      build: (_args, prepared) => (
+        <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute, prepared }} />
+      ),
     },
     '/home/detail': {
       prepare: (args) => prepareIssueDetail?.(args),

@@ -10,7 +10,7 @@ import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
 import { Deferred, makeDefect, makeUser, settle, unusedClient, userStore } from '@/test/tickets';
-import HomeRoute from './HomeRoute';
+import HomeRoute, { prepareHome } from './HomeRoute';
 
 let defectsApi: DefectsAPI;
 const screenSize = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
@@ -62,5 +62,21 @@ describe('the home route', () => {
     firstPage.resolve([makeDefect({ id: 3 })]);
     await waitFor(() => expect(within(drawer).getByText('Logout')).toBeTruthy());
     expect(within(drawer).getByText('Tickets')).toBeTruthy();
+  });
+
+  it('asks for the first page as home is prepared, and draws it with the machines made then', async () => {
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 3, internalId: 'T-3' })]);
+    const prepared = prepareHome(null);
+    expect(defectsApi.getDefects).toHaveBeenCalledTimes(1);
+    await prepared.ready;
+    await act(settle);
+    const asked = vi.mocked(defectsApi.getDefects).mock.calls.length;
+
+    const navigator = new AppNavigator({ '/home': { build: () => <HomeRoute prepared={prepared.value} /> } });
+    navigator.start('/home');
+    render(<NavigatorView navigator={navigator} />);
+    await act(settle);
+    expect(document.querySelector('[data-ticket="T-3"]')).not.toBeNull();
+    expect(defectsApi.getDefects).toHaveBeenCalledTimes(asked);
   });
 });

@@ -1,8 +1,10 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { firstValueFrom, filter as where } from 'rxjs';
 import { BlocProvider, useBloc, useBlocState } from '@/arch/BlocProvider';
 import { useDrawnLater } from '@/custom/useDrawnLater';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
+import type { PreparedPage } from '@/navigation/AppNavigator';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
@@ -38,10 +40,13 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
   return null;
 }
 
+/** Whether the list has something to show: tickets, or the end of its first load. */
+const hasShown = ({ dataWrapped }: IssueListState): boolean =>
+  (dataWrapped.data?.defects.length ?? 0) > 0 || !dataWrapped.loading;
+
 /** Tells once the list's first load has been shown in a painted frame, with rows or without. */
 function ListShownWatch({ onShown }: { readonly onShown: () => void }): ReactNode {
-  const { dataWrapped } = useBlocState(useBloc(IssueListBloc));
-  const shown = useDrawnLater((dataWrapped.data?.defects.length ?? 0) > 0 || !dataWrapped.loading);
+  const shown = useDrawnLater(hasShown(useBlocState(useBloc(IssueListBloc))));
   useEffect(() => {
     if (shown) onShown();
   }, [shown, onShown]);
@@ -64,16 +69,57 @@ function makeListBloc(offline: OfflinePorts | null, filter: IssueFilterBloc): Is
   return bloc;
 }
 
+/** The list and filter machines made before the home page is shown, for its first ticket list. */
+class HomeMachines {
+  private taken = false;
+
+  constructor(
+    readonly filter: IssueFilterBloc,
+    readonly list: IssueListBloc,
+  ) {}
+
+  /** The machines, to the first ticket list shown; a list shown later makes its own. */
+  take(): HomeMachines | undefined {
+    if (this.taken || this.list.isClosed) return undefined;
+    this.taken = true;
+    return this;
+  }
+}
+
+/** How long the page shown before home stays while the list's first page is on its way, at most. */
+const HOLD_MS = 300;
+
+/**
+ * Makes the ticket list's machines as home is asked for: their requests go out at once, and the
+ * home page replaces the one shown when the list has its first tickets (or its first load has
+ * ended), so that it is drawn once, with its rows.
+ */
+export function prepareHome(offline: OfflinePorts | null): PreparedPage {
+  const filter = makeFilterBloc(offline);
+  const list = makeListBloc(offline, filter);
+  return {
+    value: new HomeMachines(filter, list),
+    ready: firstValueFrom(list.stream.pipe(where(hasShown)), { defaultValue: undefined }),
+    holdMs: HOLD_MS,
+    dispose: () => {
+      void list.close();
+      void filter.close();
+    },
+  };
+}
+
 /** The list machine, made below the filter machine whose options it asks for with its first page. */
 function ListMachine({
   offline,
+  prepared,
   children,
 }: {
   readonly offline: OfflinePorts | null;
+  readonly prepared: IssueListBloc | undefined;
   readonly children?: ReactNode;
 }): ReactNode {
   const filter = useBloc(IssueFilterBloc);
-  return <BlocProvider create={() => makeListBloc(offline, filter)}>{children}</BlocProvider>;
+  return <BlocProvider create={() => prepared ?? makeListBloc(offline, filter)}>{children}</BlocProvider>;
 }
 
 /** Logging out forgets what the device holds for the user, after the queue was answered for. */
@@ -85,12 +131,19 @@ async function logOut(offline: OfflinePorts | null): Promise<void> {
 /** The ticket list with the filter and list machines it and everything in it use. */
 const Tickets = memo(function Tickets({
   offline,
+  prepared,
   onFirstRows,
   onShown,
-}: TicketsProps & { readonly offline: OfflinePorts | null; readonly onShown: () => void }): ReactNode {
+}: TicketsProps & {
+  readonly offline: OfflinePorts | null;
+  readonly prepared: HomeMachines | undefined;
+  readonly onShown: () => void;
+}): ReactNode {
+  // Taken once per ticket list, as its machines are made once.
+  const [machines] = useState(() => prepared?.take());
   return (
-    <BlocProvider create={() => makeFilterBloc(offline)}>
-      <ListMachine offline={offline}>
+    <BlocProvider create={() => machines?.filter ?? makeFilterBloc(offline)}>
+      <ListMachine offline={offline} prepared={machines?.list}>
         <FirstRowsWatch onFirstRows={onFirstRows} />
         <ListShownWatch onShown={onShown} />
         <IssueListWidget />
@@ -105,14 +158,22 @@ const Tickets = memo(function Tickets({
  */
 export default function HomeRoute({
   offline = null,
+  prepared,
   onFirstRows,
-}: TicketsProps & { readonly offline?: OfflinePorts | null }): ReactNode {
+}: TicketsProps & { readonly offline?: OfflinePorts | null; readonly prepared?: unknown }): ReactNode {
   // The closed drawer is out of sight: it is drawn once the list has shown its first load.
   const [listShown, setListShown] = useState(false);
   const onShown = useCallback(() => setListShown(true), []);
   const tickets = useMemo(
-    () => <Tickets offline={offline} onFirstRows={onFirstRows} onShown={onShown} />,
-    [offline, onFirstRows, onShown],
+    () => (
+      <Tickets
+        offline={offline}
+        prepared={prepared instanceof HomeMachines ? prepared : undefined}
+        onFirstRows={onFirstRows}
+        onShown={onShown}
+      />
+    ),
+    [offline, prepared, onFirstRows, onShown],
   );
   return (
     <BlocProvider create={() => new HomeBloc(offline?.pending ?? null)}>

@@ -380,6 +380,29 @@ describe('AppNavigator and pages prepared before they are pushed', () => {
     expect(names()).toEqual(after);
   });
 
+  it('replaces the stack with the page once its work is ready, the pages shown staying until then', async () => {
+    const { navigator, names, prepare, dispose, ready } = preparedNavigator();
+    void navigator.pushNamed('/login');
+    navigator.replaceAll('/home/detail', 'T-7');
+    expect(prepare).toHaveBeenCalledWith('T-7');
+    expect(names()).toEqual(['/home', '/login']);
+    ready();
+    await settle();
+    expect(names()).toEqual(['/home/detail']);
+    expect(navigator.stack[0]?.prepared).toBe('prepared for T-7');
+    expect(dispose).not.toHaveBeenCalled();
+  });
+
+  it('lets go of a replacement still waiting for its work at another navigation', async () => {
+    const { navigator, names, dispose, ready } = preparedNavigator();
+    navigator.replaceAll('/home/detail', 'T-7');
+    navigator.replaceAll('/login');
+    expect(dispose).toHaveBeenCalledTimes(1);
+    ready();
+    await settle();
+    expect(names()).toEqual(['/login']);
+  });
+
   it('writes its history entry only once the page is pushed', async () => {
     const history = new FakeHistory();
     const { navigator, ready } = preparedNavigator(history);

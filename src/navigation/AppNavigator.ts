@@ -9,8 +9,9 @@ export interface RouteDefinition {
   /** A see-through full-screen dialog: the page below stays visible through its transparent parts. */
   readonly seeThrough?: boolean;
   /**
-   * Starts a pushed page's work as it is asked for: the page is pushed once that work is ready,
-   * or once `holdMs` have passed, so that with a quick answer it is drawn once, with its content.
+   * Starts a page's work as it is asked for: the page is pushed (or replaces the stack) once that
+   * work is ready, or once `holdMs` have passed, so that with a quick answer it is drawn once,
+   * with its content.
    */
   readonly prepare?: (args: unknown) => PreparedPage | undefined;
 }
@@ -27,7 +28,7 @@ export interface PreparedPage {
   dispose(): void;
 }
 
-/** A push waiting for its page's work. */
+/** A push or a replacement of the stack waiting for its page's work. */
 interface HeldPush {
   readonly prepared: PreparedPage;
   /** Ends the wait without pushing: the push resolves with nothing. */
@@ -150,25 +151,34 @@ export class AppNavigator {
         this.push(name, args, settle);
         return;
       }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const held: HeldPush = {
+      this.hold(
         prepared,
-        drop: () => {
-          clearTimeout(timer);
-          prepared.dispose();
-          settle(undefined);
-        },
-      };
-      const go = () => {
-        if (this.held !== held) return;
-        this.held = undefined;
-        clearTimeout(timer);
-        this.push(name, args, settle, prepared.value);
-      };
-      this.held = held;
-      timer = setTimeout(go, prepared.holdMs);
-      prepared.ready.then(go, go);
+        () => this.push(name, args, settle, prepared.value),
+        () => settle(undefined),
+      );
     });
+  }
+
+  /** Makes a prepared navigation once its page is ready, or after the hold; another one drops it. */
+  private hold(prepared: PreparedPage, go: () => void, dropped: () => void): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held: HeldPush = {
+      prepared,
+      drop: () => {
+        clearTimeout(timer);
+        prepared.dispose();
+        dropped();
+      },
+    };
+    const ready = () => {
+      if (this.held !== held) return;
+      this.held = undefined;
+      clearTimeout(timer);
+      go();
+    };
+    this.held = held;
+    timer = setTimeout(ready, prepared.holdMs);
+    prepared.ready.then(ready, ready);
   }
 
   private push(name: string, args: unknown, settle: (result: unknown) => void, prepared?: unknown): void {
@@ -189,10 +199,25 @@ export class AppNavigator {
     return true;
   }
 
-  /** Replaces the whole stack with one page. */
+  /**
+   * Replaces the whole stack with one page. A page whose route prepares it replaces the stack
+   * once it is ready (at most after the route's hold): the pages shown stay until then.
+   */
   replaceAll(name: string, args?: unknown): void {
+    const route = this.route(name);
     this.dropHeld();
-    const entry = this.makeEntry(name, args, () => {});
+    const prepared = route.prepare?.(args);
+    if (prepared === undefined) this.replaceAllNow(name, args);
+    else
+      this.hold(
+        prepared,
+        () => this.replaceAllNow(name, args, prepared.value),
+        () => {},
+      );
+  }
+
+  private replaceAllNow(name: string, args: unknown, prepared?: unknown): void {
+    const entry = this.makeEntry(name, args, () => {}, prepared);
     this.report(name);
     const removed = this.entries;
     this.entries = [entry];

@@ -84,13 +84,19 @@ describe('IssueListWidget', () => {
 
   it("draws the pull-to-refresh and a fixed ticket's swipe to close only once the first tickets have been painted", async () => {
     vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15, status: makeStatus(3) })]);
-    await showList();
+    // The frames are let go by the test: the page is shown, then painted.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      await showList();
+      // Shown, not yet painted: the frame holds the rows alone.
+      expect(document.querySelector('[data-ticket]')).not.toBeNull();
+      expect(document.querySelector('ion-refresher')).toBeNull();
+      expect(document.querySelector('ion-item-sliding')).toBeNull();
+      act(() => vi.advanceTimersToNextFrame());
+    } finally {
+      vi.useRealTimers();
+    }
     const page = document;
-    // Shown, not yet painted: the frame holds the rows alone.
-    expect(page.querySelector('[data-ticket]')).not.toBeNull();
-    expect(page.querySelector('ion-refresher')).toBeNull();
-    expect(page.querySelector('ion-item-sliding')).toBeNull();
-
     await vi.waitFor(() => expect(page.querySelector('ion-refresher')).not.toBeNull());
     expect(page.querySelector('ion-item-sliding')).not.toBeNull();
     expect(screen.getByRole('button', { name: /^Close / })).toBeTruthy();

@@ -151,6 +151,10 @@ function dropFocusOnDrag(): void {
   if (document.activeElement !== document.body) dropFocus();
 }
 
+function isIonContent(element: HTMLElement): element is HTMLIonContentElement {
+  return 'getScrollElement' in element && typeof element.getScrollElement === 'function';
+}
+
 function ListView({
   state,
   onEnd,
@@ -168,19 +172,24 @@ function ListView({
   readonly onRefresh: () => Promise<void>;
   readonly showIndicator: boolean;
 }): ReactNode {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Kept in state, so that the rows are drawn as the content is first put in the page, before
+  // it is painted.
+  const [content, setContent] = useState<HTMLElement | null>(null);
+  const contentRef = useCallback((element: HTMLElement | null) => setContent(element), []);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const element = content.current;
-    if (element === null || typeof element.getScrollElement !== 'function') return;
+    if (content === null || !isIonContent(content)) return;
     let mounted = true;
-    void element.getScrollElement().then((found) => {
-      if (mounted) setScroller(found);
+    void content.getScrollElement().then((found) => {
+      if (mounted) setScrollElement(found);
     });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [content]);
+  // Until Ionic has made the content's scroll element (after the content's first frame), the rows
+  // are measured against the content itself, which has the same place and size.
+  const scroller = scrollElement ?? content;
   const s = useS();
   const data = state.dataWrapped.data;
   const defects = data?.defects ?? NO_TICKETS;
@@ -218,7 +227,7 @@ function ListView({
     );
   };
   return (
-    <IonContent ref={content} className="orv-issue-content">
+    <IonContent ref={contentRef} className="orv-issue-content">
       {laterDrawn ? (
         <IonRefresher
           slot="fixed"
