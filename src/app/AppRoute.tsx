@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { inject } from '@/di/Registry';
 import { UserManager } from '@/manager/storage/UserManager';
-import type { PreparedPage, RouteTable } from '@/navigation/AppNavigator';
+import type { RouteTable } from '@/navigation/AppNavigator';
 import { AttributeApi } from '@/network/api/AttributeApi';
 import { TokenAPI } from '@/network/api/TokenAPI';
 import { TranslateApi } from '@/network/api/TranslateApi';
@@ -10,10 +10,10 @@ import { LoginBloc } from '@/screen/login/LoginBloc';
 import { LoginScreen } from '@/screen/login/LoginScreen';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
-import { LazyPage, PageModules } from './lazyPage';
+import { LazyPage } from './lazyPage';
 import { afterPaint, loadFacesOf, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
-import { loadOfflinePorts, readCacheLoadedOnUse, ticketPage } from './ticketPages';
+import { preparedTicketPage, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 import { userCheckAhead } from './userCheckAhead';
 import { withIonic } from './withIonic';
 
@@ -21,16 +21,10 @@ import { withIonic } from './withIonic';
 // the person signs in or, with a stored user, while the start screen asks the server.
 // Once they are in, a replacement by home makes the list's machines first and shows home with
 // its first rows.
-let prepareHome: (() => PreparedPage) | undefined;
-const HomeRoute = new PageModules(async () => {
-  const [page, module, offline] = await Promise.all([
-    withIonic(ticketPage(() => import('./HomeRoute')))(),
-    import('./HomeRoute'),
-    loadOfflinePorts(),
-  ]);
-  prepareHome = () => module.prepareHome(offline);
-  return page;
-});
+const HomeRoute = preparedTicketPage(
+  () => import('./HomeRoute'),
+  () => import('./HomeRoute').then((module) => (_args, offline) => module.prepareHome(offline)),
+);
 const hasStoredUser = () =>
   inject(UserManager).user.then(
     () => true,
@@ -44,19 +38,15 @@ const ResetPasswordRoute = lazy(withIonic(() => import('./ResetPasswordRoute')))
 const IssueReportRoute = lazy(withIonic(ticketPage(() => import('./IssueReportRoute'))));
 // The detail is loaded once the list has shown its first rows, before the first tap on one;
 // from then on a tap on a ticket reads it before its page is pushed.
-let prepareIssueDetail: ((args: unknown) => PreparedPage | undefined) | undefined;
-const IssueDetailRoute = new PageModules(async () => {
-  const [page, module, offline] = await Promise.all([
-    withIonic(ticketPage(() => import('./IssueDetailRoute')))(),
-    import('./IssueDetailRoute'),
-    loadOfflinePorts(),
-  ]);
-  prepareIssueDetail = (args) => module.prepareIssueDetail(args, offline);
-  return page;
-});
+const IssueDetailRoute = preparedTicketPage(
+  () => import('./IssueDetailRoute'),
+  () => import('./IssueDetailRoute').then((module) => module.prepareIssueDetail),
+);
 // Its values are set in a face the list does not use, in every language's letters.
 const preloadIssueDetailRoute = () =>
-  afterPaint(() => Promise.all([IssueDetailRoute.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]));
+  afterPaint(() =>
+    Promise.all([IssueDetailRoute.modules.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]),
+  );
 const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
@@ -82,14 +72,14 @@ export const AppRoute = {
 
   routes: {
     '/home': {
-      prepare: () => prepareHome?.(),
+      prepare: HomeRoute.prepare,
       build: (_args, prepared) => (
-        <LazyPage modules={HomeRoute} props={{ onFirstRows: preloadIssueDetailRoute, prepared }} />
+        <LazyPage modules={HomeRoute.modules} props={{ onFirstRows: preloadIssueDetailRoute, prepared }} />
       ),
     },
     '/home/detail': {
-      prepare: (args) => prepareIssueDetail?.(args),
-      build: (args, prepared) => <LazyPage modules={IssueDetailRoute} props={{ args, prepared }} />,
+      prepare: IssueDetailRoute.prepare,
+      build: (args, prepared) => <LazyPage modules={IssueDetailRoute.modules} props={{ args, prepared }} />,
     },
     '/home/report': {
       build: () => (
@@ -103,7 +93,7 @@ export const AppRoute = {
       () => new LoginBloc(inject(TokenAPI), inject(UserApi), () => AppRoute.checkUserAhead()),
       () => (
         <>
-          <PreloadAfterPaint modules={HomeRoute.preload} />
+          <PreloadAfterPaint modules={HomeRoute.modules.preload} />
           <LoginScreen />
         </>
       ),
@@ -127,7 +117,7 @@ export const AppRoute = {
         ),
       () => (
         <>
-          <PreloadWhenLikely modules={HomeRoute.preload} likely={hasStoredUser} />
+          <PreloadWhenLikely modules={HomeRoute.modules.preload} likely={hasStoredUser} />
           <SplashScreen />
         </>
       ),

@@ -8,7 +8,7 @@ import { DefectsAPI } from '@/network/api/DefectsAPI';
 import type { OfflineSessions } from '@/offline/OfflineSessions';
 import type { OfflinePorts, ReadCache } from '@/offline/ports';
 import { PluginSecretStorage } from '@/platform/secretStorage';
-import { loadOfflinePorts, readCacheLoadedOnUse, ticketPage } from './ticketPages';
+import { loadOfflinePorts, preparedTicketPage, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 
 const KEPT = { value: ['kept'], savedAt: new Date(0) };
 
@@ -66,6 +66,25 @@ describe('the offline storage of the routes', () => {
     render(<Loaded name="home" />);
     expect(screen.getByText('home with the storage')).toBeTruthy();
     expect(registry.isRegistered(DefectsAPI)).toBe(true);
+  });
+
+  it("prepares a visit only once the page is in, with the visit's arguments and the storage", async () => {
+    const { registry } = registryWith(SESSIONS);
+    const visit = { value: 'made', ready: Promise.resolve(), holdMs: 200, dispose: () => {} };
+    const prepareVisit = vi.fn(() => visit);
+    const page = preparedTicketPage<{ readonly name: string }>(
+      () => Promise.resolve({ default: Page }),
+      () => Promise.resolve(prepareVisit),
+      registry,
+    );
+    expect(page.prepare({ id: 7 })).toBeUndefined();
+    await page.modules.preload();
+    expect(page.prepare({ id: 7 })).toBe(visit);
+    expect(prepareVisit).toHaveBeenCalledWith({ id: 7 }, { cache: SESSIONS.cache, pending: SESSIONS });
+    const Loaded = page.modules.loaded;
+    if (Loaded === undefined) throw new Error('The page was not loaded');
+    render(<Loaded name="detail" />);
+    expect(screen.getByText('detail with the storage')).toBeTruthy();
   });
 
   it('is made once for the process, at its first lookup', async () => {

@@ -1,7 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
 import { OfflineSessionsKey } from '@/di/OfflineModule';
 import { Registry } from '@/di/Registry';
+import type { PreparedPage } from '@/navigation/AppNavigator';
 import type { OfflinePorts, ReadCache } from '@/offline/ports';
+import { PageModules } from './lazyPage';
+import { withIonic } from './withIonic';
 
 /** The signed-in user's read cache and queue, loaded on first need; none where not configured. */
 export async function loadOfflinePorts(registry: Registry = Registry.instance): Promise<OfflinePorts | null> {
@@ -15,22 +18,63 @@ export interface OfflineProps {
   readonly offline?: OfflinePorts | null;
 }
 
+type TicketPageModule<P extends object> = { readonly default: ComponentType<P & OfflineProps> };
+
+/** A page's module, the offline storage and the ticket API clients, loaded together. */
+async function loadTicketPage<P extends object>(
+  load: () => Promise<TicketPageModule<P>>,
+  registry: Registry,
+): Promise<{ readonly page: ComponentType<P>; readonly offline: OfflinePorts | null }> {
+  const [{ default: Page }, offline] = await Promise.all([
+    load(),
+    loadOfflinePorts(registry),
+    import('@/di/TicketApiModule').then((module) => module.configureTicketApis(registry)),
+  ]);
+  return { page: (props: P): ReactNode => <Page {...props} offline={offline} />, offline };
+}
+
 /**
  * Loads a page of the ticket screens with what those work with: the ticket API clients and the
  * offline storage; gives the page with the storage bound. None of it comes with the start.
  */
 export function ticketPage<P extends object>(
-  load: () => Promise<{ readonly default: ComponentType<P & OfflineProps> }>,
+  load: () => Promise<TicketPageModule<P>>,
   registry: Registry = Registry.instance,
 ): () => Promise<{ readonly default: ComponentType<P> }> {
-  return async () => {
-    const [{ default: Page }, offline] = await Promise.all([
-      load(),
-      loadOfflinePorts(registry),
-      import('@/di/TicketApiModule').then((module) => module.configureTicketApis(registry)),
-    ]);
-    return { default: (props: P): ReactNode => <Page {...props} offline={offline} /> };
-  };
+  return async () => ({ default: (await loadTicketPage(load, registry)).page });
+}
+
+/** Starts a visit of a page before the page is shown, with the offline storage it works with. */
+export type PrepareVisit = (args: unknown, offline: OfflinePorts | null) => PreparedPage | undefined;
+
+/** A ticket page loaded ahead whose route prepares each visit once its modules are in. */
+export interface PreparedTicketPage<P extends object> {
+  readonly modules: PageModules<P>;
+  /** Nothing before the modules are in: the visit is then built the ordinary way. */
+  readonly prepare: (args: unknown) => PreparedPage | undefined;
+}
+
+/**
+ * A ticket page, loaded with Ionic's runtime as `ticketPage` loads it, whose visits the function
+ * `loadPrepare` gives (from the page's own chunk) are started before the page is shown.
+ */
+export function preparedTicketPage<P extends object>(
+  load: () => Promise<TicketPageModule<P>>,
+  loadPrepare: () => Promise<PrepareVisit>,
+  registry: Registry = Registry.instance,
+): PreparedTicketPage<P> {
+  let prepare: ((args: unknown) => PreparedPage | undefined) | undefined;
+  const modules = new PageModules<P>(
+    withIonic(async () => {
+      const [{ page, offline }, prepareVisit] = await Promise.all([
+        loadTicketPage(load, registry),
+        loadPrepare(),
+      ]);
+      prepare = (args) => prepareVisit(args, offline);
+      return { default: page };
+    }),
+  );
+  return { modules, prepare: (args) => prepare?.(args) };
 }
 
 /**

@@ -9,6 +9,7 @@ import { dropFocus } from '@/custom/dropFocus';
 import { Progress, progress } from '@/custom/Progress';
 import { TabBar, tabIds } from '@/custom/TabBar';
 import { withCount } from '@/custom/UploadBar';
+import { useDrawnLater } from '@/custom/useDrawnLater';
 import { pickFailureText } from '@/extensions/pickImages';
 import { useS } from '@/intl/LocalizationScope';
 import { rootLogger } from '@/logging/Logger';
@@ -244,18 +245,7 @@ export function IssueDetailScreen({
   // The ticket's first frame holds only what comes into sight in it: the history page, and the
   // info page's blocks that fade in last, are drawn once it has been painted (the history at
   // once when chosen).
-  const [laterDrawn, setLaterDrawn] = useState(false);
-  useEffect(() => {
-    if (!showsPages || laterDrawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLaterDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [showsPages, laterDrawn]);
+  const laterDrawn = useDrawnLater(showsPages);
   const shownNumber = details?.internalId ?? (failed ? selected?.internalId : undefined);
   const title = shownNumber === undefined ? '' : `${texts.issue} ${shownNumber}`;
   const tabBar = (
