@@ -1,4 +1,4 @@
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, Fragment, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 // The floor of the journey benchmark: plain React making the requests the app makes, in the
@@ -11,7 +11,9 @@ import { createRoot } from 'react-dom/client';
 // - start with a session: GET users/me, attributes, translations, then the first page of tickets
 //   beside the filter options (users, then companies), and once these are in, the first page
 //   again under the loaded filter;
-// - tap on a row: GET the ticket's details, then its images.
+// - tap on a row: GET the ticket's details, then its images one after the other; the info page
+//   shows what the app's does: the ticket's fields with their labels, its status and assignee,
+//   its additional attributes and its images.
 
 declare const FLOOR_CLIENT_SECRET: string;
 
@@ -109,8 +111,8 @@ async function firstPage(): Promise<readonly Row[]> {
 
 /** The requests from a known session to the first rows, in the app's order. */
 async function startWithSession(show: (rows: readonly Row[]) => void): Promise<void> {
-  await json('/attributes');
-  await json('/translations');
+  attributeTexts.definitions = readDefinitions(await json('/attributes'));
+  attributeTexts.labels = await json('/translations');
   const options = json('/users?limit=500').then(() => json('/companies'));
   show(await firstPage());
   await options;
@@ -140,42 +142,180 @@ function Login({ onSignedIn }: { readonly onSignedIn: () => void }) {
   );
 }
 
+/** A ticket attribute the detail shows: its key, how its value is written, and its label. */
+interface Definition {
+  readonly key: string;
+  readonly type: string;
+  readonly entityType: string;
+}
+
+/** The ticket attributes shown in the detail, in the server's order, and their English labels. */
+const attributeTexts: { definitions: readonly Definition[]; labels: unknown } = {
+  definitions: [],
+  labels: {},
+};
+
+function readDefinitions(answer: unknown): readonly Definition[] {
+  const definitions: Definition[] = [];
+  for (const definition of Array.isArray(answer) ? answer : []) {
+    const sections = field(definition, 'sections');
+    const key = text(field(definition, 'key'));
+    if (
+      !Array.isArray(sections) ||
+      !sections.includes('ticket') ||
+      field(definition, 'showInDetail') !== true
+    )
+      continue;
+    if (definitions.some((known) => known.key === key)) continue;
+    definitions.push({
+      key,
+      type: text(field(definition, 'type')),
+      entityType: text(field(definition, 'entityType')),
+    });
+  }
+  return definitions;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** yyyy-MM-dd, with HH:mm after it when asked, in local time. */
+function localDate(value: string, withTime: boolean): string {
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '--';
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return withTime ? `${day} ${two(date.getHours())}:${two(date.getMinutes())}` : day;
+}
+
+/** The first of name, surname and e-mail that is not blank. */
+function shortName(user: unknown): string {
+  for (const key of ['name', 'surname', 'email']) {
+    const part = text(field(user, key)).trim();
+    if (part !== '') return part;
+  }
+  return '';
+}
+
+function attributeText(value: unknown, definition: Definition): string {
+  switch (definition.type) {
+    case 'date':
+      return localDate(text(value), false);
+    case 'datetime':
+      return localDate(text(value), true);
+    case 'entity':
+      if (definition.entityType === 'user' && typeof value === 'object' && value !== null)
+        return `${text(field(value, 'name'))} ${text(field(value, 'surname'))}`;
+      return typeof value === 'string' ? value : JSON.stringify(value);
+    default:
+      return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+}
+
+interface Line {
+  readonly label: string;
+  readonly value: string;
+}
+
 interface Details {
   readonly internalId: string;
-  readonly description: string;
-  readonly location: string;
+  readonly lines: readonly Line[];
   readonly status: string;
-  readonly images: readonly number[];
+  readonly assignee: string;
+  readonly attributes: readonly Line[];
+  /** Labels of the yes/no attributes that are set. */
+  readonly chips: readonly string[];
+  /** The first file of each attachment. */
+  readonly files: readonly { readonly id: number; readonly name: string }[];
 }
 
 function readDetails(details: unknown): Details {
   const attachments = field(details, 'attachments');
+  const labels = field(attributeTexts.labels, 'en');
+  const label = (key: string) => text(field(field(labels, 'dynamic_attribute'), key));
+  const attributes: Line[] = [];
+  const chips: string[] = [];
+  for (const definition of attributeTexts.definitions) {
+    const value = field(details, definition.key);
+    if (value === undefined || value === null) continue;
+    if (definition.type === 'boolean') {
+      if (value === true || value === 1) chips.push(label(definition.key));
+    } else attributes.push({ label: label(definition.key), value: attributeText(value, definition) });
+  }
   return {
     internalId: text(field(details, 'internalId')),
-    description: text(field(details, 'description')),
-    location: text(field(details, 'location')),
+    lines: [
+      // The ticket's own dates are shown as the server wrote them, its attributes' in local time.
+      { label: 'Created on', value: text(field(details, 'receivedOn')).slice(0, 10) },
+      { label: 'Due date', value: text(field(details, 'deadline')).slice(0, 10) },
+      { label: 'Created by', value: shortName(field(details, 'reportedBy')) },
+      { label: 'Description', value: text(field(details, 'description')) },
+      { label: 'Location', value: text(field(details, 'location')) },
+    ],
     status: text(field(field(details, 'status'), 'name')),
-    images: (Array.isArray(attachments) ? attachments : []).map((attachment: unknown) =>
-      Number(field(field(attachment, 'file'), 'id') ?? field(attachment, 'id')),
-    ),
+    assignee: shortName(field(details, 'assignedTo')) || 'Not assigned',
+    attributes,
+    chips,
+    files: (Array.isArray(attachments) ? attachments : []).flatMap((attachment: unknown) => {
+      const files = field(attachment, 'files');
+      const file: unknown = Array.isArray(files) ? files[0] : undefined;
+      return file === undefined
+        ? []
+        : [{ id: Number(field(file, 'id')), name: text(field(file, 'fileName')) }];
+    }),
   };
+}
+
+function Lines({ lines }: { readonly lines: readonly Line[] }) {
+  return (
+    <dl>
+      {lines.map((line) => (
+        <Fragment key={line.label}>
+          <dt>{line.label}</dt>
+          <dd>{line.value}</dd>
+        </Fragment>
+      ))}
+    </dl>
+  );
 }
 
 function Detail({ id }: { readonly id: number }) {
   const [details, setDetails] = useState<Details | undefined>(undefined);
+  const [images, setImages] = useState<readonly { readonly name: string; readonly url: string }[]>([]);
   useEffect(() => {
     void json(`/defects/${id}`).then((answer) => setDetails(readDetails(answer)));
   }, [id]);
   useEffect(() => {
-    for (const image of details?.images ?? []) void api(`/files/${image}/download`).then((r) => r.blob());
+    void (async () => {
+      const fetched: { name: string; url: string }[] = [];
+      for (const file of details?.files ?? []) {
+        const blob = await (await api(`/files/${file.id}/download`)).blob();
+        fetched.push({ name: file.name, url: URL.createObjectURL(blob) });
+      }
+      if (fetched.length > 0) setImages(fetched);
+    })();
   }, [details]);
   if (details === undefined) return null;
   return (
     <section data-screen="detail-info">
-      <h2>{details.internalId}</h2>
+      <h1>Ticket {details.internalId}</h1>
+      <Lines lines={details.lines} />
+      <h2>Status</h2>
       <p>{details.status}</p>
-      <p>{details.description}</p>
-      <p>{details.location}</p>
+      <p>{details.assignee}</p>
+      {details.attributes.length === 0 && details.chips.length === 0 ? null : (
+        <>
+          <h2>Additional Attributes</h2>
+          <Lines lines={details.attributes} />
+          <p>
+            {details.chips.map((chip) => (
+              <span key={chip}>{chip} </span>
+            ))}
+          </p>
+        </>
+      )}
+      {details.files.length === 0 ? null : <h2>Attachments</h2>}
+      {images.map((image) => (
+        <img key={image.url} src={image.url} alt={image.name} width={60} height={100} />
+      ))}
     </section>
   );
 }
