@@ -237,6 +237,25 @@ describe('IssueDetailBloc: loading', () => {
     expect([seen.length, bloc.state]).toEqual([0, new LoadingState(false)]);
   });
 
+  it('keeps the ticket it read on the device once the frame showing it has been painted', async () => {
+    const offline = fakeOffline();
+    const bloc = new IssueDetailBloc(
+      defectsApi,
+      attachmentApi,
+      userApi,
+      await userStore(makeUser(1)),
+      offline.ports,
+    );
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+    expect([bloc.state instanceof DataState && bloc.state.details?.id, offline.cache.tickets.has(5)]).toEqual(
+      [5, false],
+    );
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(offline.cache.tickets.get(5)?.value.id).toBe(5);
+  });
+
   it('tells the ticket it was announced last, loaded or not', async () => {
     vi.mocked(defectsApi.getDefect).mockRejectedValueOnce(transportError('/defects/5'));
     const { bloc } = await start(makeUser(1));

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
+import { whenPainted } from '@/custom/whenPainted';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import type { UserManager } from '@/manager/storage/UserManager';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
@@ -281,9 +282,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     }
   }
 
+  /** Written once the frame that shows the ticket has been painted: writing it would hold that frame back. */
   private keepTicket(details: DefectDetails): void {
-    this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
-      rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+    const cache = this.offline?.cache;
+    if (cache === undefined) return;
+    const readAt = new Date();
+    whenPainted(() => {
+      cache.saveTicket(details, readAt).catch((error: unknown) => {
+        rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+      });
     });
   }
 
