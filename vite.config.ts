@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -32,6 +32,48 @@ function ionicReactTreeShaking(): Plugin {
       },
     },
   };
+}
+
+const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/** The modules that `roots` import statically, themselves included. */
+function importedFrom(roots: readonly string[], context: Rolldown.ChunkingContext): Set<string> {
+  const found = new Set<string>();
+  const waiting = [...roots];
+  for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    waiting.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * The chunks of the built app: the start in one, and what the home page loads beyond it (its
+ * page, Ionic's runtime, the ticket clients and the offline storage) in another. Split by which
+ * later pages share each module, the home page came in some twenty chunks, each a request, a
+ * compilation and a task of its own on the page while the start screen's requests waited on it.
+ */
+function appChunks(): Rolldown.CodeSplittingGroup[] {
+  const homeRoots = [
+    'app/HomeRoute.tsx',
+    'custom/ionic/ionicRuntime.ts',
+    'di/offlineSessions.ts',
+    'di/TicketApiModule.ts',
+  ];
+  let homePath: Set<string> | undefined;
+  return [
+    // First, so that the home chunk takes none of the start's modules.
+    { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+    {
+      debugName: 'home',
+      includeDependenciesRecursively: false,
+      name: (id, context) => {
+        homePath ??= importedFrom(homeRoots.map(inSrc), context);
+        return homePath.has(id) ? 'home' : null;
+      },
+    },
+  ];
 }
 
 /**
@@ -87,6 +129,7 @@ export default defineConfig(({ command, mode }) => {
         treeshake: {
           moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false }],
         },
+        output: { codeSplitting: { groups: appChunks() } },
       },
     },
   };

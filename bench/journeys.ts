@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ROOT } from '../e2e/harness';
 import { type RunningServer, startServer } from '../server/src/index';
@@ -195,6 +195,17 @@ async function tapAt(page: Page): Promise<number> {
   return page.evaluate(() => Number(Reflect.get(window, 'benchTapAt')));
 }
 
+/**
+ * From a tap on `target` to the first frame that shows `selector`. The watch starts before the
+ * tap: a click returns only once the page has handled what it set off, which may be after that
+ * frame, and a watch started then would take a later one.
+ */
+async function tapToShown(page: Page, target: Locator, selector: string): Promise<number> {
+  const shown = shownAt(page, selector);
+  await target.click();
+  return (await shown) - (await tapAt(page));
+}
+
 async function runOnce(
   browser: Browser,
   url: string,
@@ -214,8 +225,7 @@ async function runOnce(
     await requests.settled('start');
     await page.locator(journey.emailField).fill(EMAIL);
     await page.locator(journey.passwordField).fill(DEFAULT_DEMO_PASSWORD);
-    await page.locator(journey.logIn).click();
-    const signIn = (await shownAt(page, journey.firstRow)) - (await tapAt(page));
+    const signIn = await tapToShown(page, page.locator(journey.logIn), journey.firstRow);
     // The start's later requests (filter options, the reload under the loaded filter) end
     // before the session is reused.
     await requests.settled('sign-in');
@@ -224,8 +234,7 @@ async function runOnce(
     const warmStart = await shownAt(page, journey.firstRow);
     await requests.settled('start with a session');
 
-    await page.locator(journey.firstRow).first().click();
-    const detail = (await shownAt(page, journey.detailInfo)) - (await tapAt(page));
+    const detail = await tapToShown(page, page.locator(journey.firstRow).first(), journey.detailInfo);
     await requests.settled('detail');
     return { times: { coldStart, signIn, warmStart, detail }, requests };
   } finally {

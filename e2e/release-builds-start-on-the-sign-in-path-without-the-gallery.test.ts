@@ -4,11 +4,16 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FLAVOURS, galleryOutDir, launchBrowser, ROOT, serveStatic } from './harness';
 
-function scripts(dir: string): string {
+function scriptFiles(dir: string): { readonly name: string; readonly code: string }[] {
   const assets = join(ROOT, dir, 'assets');
   return readdirSync(assets)
     .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(assets, name), 'utf8'))
+    .map((name) => ({ name, code: readFileSync(join(assets, name), 'utf8') }));
+}
+
+function scripts(dir: string): string {
+  return scriptFiles(dir)
+    .map((file) => file.code)
     .join('\n');
 }
 
@@ -27,6 +32,22 @@ describe('release builds', () => {
     expect(scripts(join('dist', flavour))).not.toContain('orv-gallery');
     expect(scripts(galleryOutDir(flavour))).toContain('orv-gallery');
   });
+
+  it.each(FLAVOURS)(
+    "of %s bring the home page with Ionic's runtime and the offline storage in one script",
+    (flavour) => {
+      // Each script is a request, a compilation and a task of its own while the start screen's
+      // requests wait on the page; texts only each part's own code carries find it.
+      const holding = (text: string) =>
+        scriptFiles(join('dist', flavour))
+          .filter((file) => file.code.includes(text))
+          .map((file) => file.name);
+      const home = holding('orv-issue-row');
+      expect(home).toHaveLength(1);
+      expect(holding('ionic:')).toEqual(home);
+      expect(holding('offline-user-')).toEqual(home);
+    },
+  );
 
   it.each(FLAVOURS)(
     'of %s go from the start screen to login without a server, also at /gallery',

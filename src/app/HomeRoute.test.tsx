@@ -9,6 +9,7 @@ import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
 import type { Defect } from '@/network/data/Defect';
+import { fakeOffline } from '@/test/offline';
 import { Deferred, makeDefect, makeUser, settle, unusedClient, userStore } from '@/test/tickets';
 import HomeRoute, { prepareHome } from './HomeRoute';
 
@@ -45,10 +46,11 @@ afterEach(() => {
 });
 
 describe('the home route', () => {
-  it('draws the closed drawer once the list has shown its first tickets', async () => {
+  it('draws the closed drawer and starts sending the queued changes once the list has shown its first tickets', async () => {
     const firstPage = new Deferred<Defect[]>();
     vi.spyOn(defectsApi, 'getDefects').mockReturnValueOnce(firstPage.promise).mockResolvedValue([]);
-    const navigator = new AppNavigator({ '/home': { build: () => <HomeRoute /> } });
+    const offline = fakeOffline();
+    const navigator = new AppNavigator({ '/home': { build: () => <HomeRoute offline={offline.ports} /> } });
     navigator.start('/home');
     render(<NavigatorView navigator={navigator} />);
     await act(settle);
@@ -58,10 +60,12 @@ describe('the home route', () => {
     await pastFrame();
     await pastFrame();
     expect(drawer.childElementCount).toBe(0);
+    expect(offline.pending.started).toBe(0);
 
     firstPage.resolve([makeDefect({ id: 3 })]);
     await waitFor(() => expect(within(drawer).getByText('Logout')).toBeTruthy());
     expect(within(drawer).getByText('Tickets')).toBeTruthy();
+    await waitFor(() => expect(offline.pending.started).toBe(1));
   });
 
   it('asks for the first page as home is prepared, and draws it with the machines made then', async () => {

@@ -154,14 +154,16 @@ const Tickets = memo(function Tickets({
 
 /**
  * The home page with its machine and the ticket list as its body; loaded with its screens,
- * after the start. Opening it starts the sending of the queued changes.
+ * after the start. The sending of the queued changes starts once the list has shown its first
+ * load.
  */
 export default function HomeRoute({
   offline = null,
   prepared,
   onFirstRows,
 }: TicketsProps & { readonly offline?: OfflinePorts | null; readonly prepared?: unknown }): ReactNode {
-  // The closed drawer is out of sight: it is drawn once the list has shown its first load.
+  // The closed drawer, out of sight, and the sending of queued changes wait until the list has
+  // shown its first load.
   const [listShown, setListShown] = useState(false);
   const onShown = useCallback(() => setListShown(true), []);
   const tickets = useMemo(
@@ -181,7 +183,7 @@ export default function HomeRoute({
         tickets={() => tickets}
         logout={() => logOut(offline)}
         pending={offline?.pending ?? null}
-        closedDrawer={listShown}
+        bodyShown={listShown}
       />
     </BlocProvider>
   );

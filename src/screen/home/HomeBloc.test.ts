@@ -21,13 +21,17 @@ describe('HomeBloc', () => {
     expect(seen.map((state) => state.item)).toEqual([DrawerItem.logout]);
   });
 
-  it('starts sending the changes kept on the device and counts those waiting, for the pending entry', async () => {
+  it('counts the changes waiting on the device, for the pending entry, and starts sending them once asked', async () => {
     const pending = new FakePendingChanges();
     const bloc = new HomeBloc(pending);
     await pending.enqueue({ kind: 'progress', ticketId: 3 });
     await pending.enqueue({ kind: 'pause', ticketId: 4 });
     await settle();
+    expect(pending.started).toBe(0);
 
+    bloc.startSending();
+    bloc.startSending();
+    await settle();
     expect(pending.started).toBe(1);
     expect(bloc.state.pendingCount).toBe(2);
     expect(DrawerItemData.of(DrawerItem.pending, S.current, bloc.state.pendingCount).title).toBe(

@@ -128,10 +128,11 @@ export interface HomeScreenProps {
   /** The changes waiting on the device, listed under their own entry while there are any. */
   readonly pending?: PendingChanges | null;
   /**
-   * Whether the closed drawer's content is drawn: out of sight, it waits until the body has
-   * shown what it first shows. An opened drawer is drawn whole at once.
+   * Whether the body has shown what it first shows, in a painted frame. Until then the closed
+   * drawer's content, out of sight, is not drawn (an opened drawer is drawn whole at once), and
+   * the sending of the changes kept on the device waits.
    */
-  readonly closedDrawer?: boolean;
+  readonly bodyShown?: boolean;
 }
 
 export function HomeScreen({
@@ -139,7 +140,7 @@ export function HomeScreen({
   logout,
   links,
   pending = null,
-  closedDrawer = true,
+  bodyShown = true,
 }: HomeScreenProps): ReactNode {
   const logged = useLoggedState('HomeScreenState');
   const bloc = useBloc(HomeBloc);
@@ -148,6 +149,10 @@ export function HomeScreen({
   const navigator = useNavigator();
   const overlays = usePageOverlays();
   const [linkSource] = useState(() => links ?? platformDeepLinks());
+
+  useEffect(() => {
+    if (bodyShown) bloc.startSending();
+  }, [bloc, bodyShown]);
 
   useEffect(
     () => handleResetLinks(linkSource, (args) => navigator.pushNamed('/reset-password', args)),
@@ -189,5 +194,5 @@ export function HomeScreen({
     ) : (
       tickets()
     );
-  return homeFace(logged.faceScale).arrange(body, menu, header, closedDrawer);
+  return homeFace(logged.faceScale).arrange(body, menu, header, bodyShown);
 }

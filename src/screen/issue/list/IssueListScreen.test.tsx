@@ -1,3 +1,4 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
@@ -9,6 +10,7 @@ import { PageOverlays } from '@/navigation/PageOverlays';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
+import { onResume } from '@/platform/lifecycle';
 import {
   Deferred,
   makeDefect,
@@ -24,6 +26,16 @@ import { ApproveEvent, LoadDataEvent } from './events';
 import { IssueFilterBloc } from './filter/IssueFilterBloc';
 import { IssueListBloc } from './IssueListBloc';
 import { IssueListWidget } from './IssueListScreen';
+
+vi.mock('@ionic/core/components/ion-content.js', async (original) => ({
+  ...(await original<typeof import('@ionic/core/components/ion-content.js')>()),
+  defineCustomElement: vi.fn(),
+}));
+
+vi.mock('@/platform/lifecycle', async (original) => {
+  const lifecycle = await original<typeof import('@/platform/lifecycle')>();
+  return { ...lifecycle, onResume: vi.fn(lifecycle.onResume) };
+});
 
 let defectsApi: DefectsAPI;
 let userApi: UserApi;
@@ -100,6 +112,32 @@ describe('IssueListWidget', () => {
     await vi.waitFor(() => expect(page.querySelector('ion-refresher')).not.toBeNull());
     expect(page.querySelector('ion-item-sliding')).not.toBeNull();
     expect(screen.getByRole('button', { name: /^Close / })).toBeTruthy();
+  });
+
+  it("draws first the rows that fill the window, then, once painted, Ionic's content and more rows, and listens for the app's return", async () => {
+    const tickets = Array.from({ length: 20 }, (_, index) => makeDefect({ id: 100 - index }));
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue(tickets);
+    vi.mocked(defineContent).mockClear();
+    vi.mocked(onResume).mockClear();
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    let first: number;
+    try {
+      await showList();
+      first = document.querySelectorAll('[data-ticket]').length;
+      // Rows of the usual height, 110 px, fill the window.
+      expect(first * 110).toBeGreaterThanOrEqual(window.innerHeight);
+      expect(first).toBeLessThan(tickets.length);
+      expect(defineContent).not.toHaveBeenCalled();
+      expect(onResume).not.toHaveBeenCalled();
+      // Nor is the list's end drawn yet, which would ask for the next page.
+      expect(vi.mocked(defectsApi.getDefects).mock.calls.every(([, offset]) => offset === 0)).toBe(true);
+      act(() => vi.advanceTimersToNextFrame());
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-ticket]').length).toBeGreaterThan(first));
+    expect(defineContent).toHaveBeenCalled();
+    await vi.waitFor(() => expect(onResume).toHaveBeenCalledOnce());
   });
 
   it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {

@@ -14,7 +14,7 @@ import { useLoggedState } from '@/arch/LoggedState';
 import { useBusyDialog, useFailureNotice, useUpdateDialog } from '@/arch/screenReactions';
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
-import { IonContent } from '@/custom/ionic/IonContent';
+import { IonContentLater } from '@/custom/ionic/IonContentLater';
 import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
 import { Progress } from '@/custom/Progress';
 import { useDrawnLater } from '@/custom/useDrawnLater';
@@ -146,6 +146,11 @@ const END_ROW = 'end';
 /** About a ticket's row with a location, before one is measured. */
 const ROW_ESTIMATE = 110;
 
+/** How many rows of the usual height fill the window, and one more. */
+function rowsInSight(): number {
+  return Math.ceil(window.innerHeight / ROW_ESTIMATE) + 1;
+}
+
 /** Drops the focus (and so the keyboard) when a finger drags the list; the body has nothing to drop. */
 function dropFocusOnDrag(): void {
   if (document.activeElement !== document.body) dropFocus();
@@ -176,9 +181,15 @@ function ListView({
   // it is painted.
   const [content, setContent] = useState<HTMLElement | null>(null);
   const contentRef = useCallback((element: HTMLElement | null) => setContent(element), []);
+  const s = useS();
+  const data = state.dataWrapped.data;
+  const defects = data?.defects ?? NO_TICKETS;
+  // The first frame of the list holds what is seen in it: Ionic's content element, the
+  // pull-to-refresh and the rows' swipe actions come once the first load has been shown.
+  const laterDrawn = useDrawnLater(content !== null && (defects.length > 0 || !state.dataWrapped.loading));
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (content === null || !isIonContent(content)) return;
+    if (content === null || !laterDrawn || !isIonContent(content)) return;
     let mounted = true;
     void content.getScrollElement().then((found) => {
       if (mounted) setScrollElement(found);
@@ -186,27 +197,29 @@ function ListView({
     return () => {
       mounted = false;
     };
-  }, [content]);
-  // Until Ionic has made the content's scroll element (after the content's first frame), the rows
-  // are measured against the content itself, which has the same place and size.
+  }, [content, laterDrawn]);
+  // Until Ionic has made the content's scroll element, the rows are measured against the
+  // content itself, which scrolls in its place meanwhile.
   const scroller = scrollElement ?? content;
-  const s = useS();
-  const data = state.dataWrapped.data;
-  const defects = data?.defects ?? NO_TICKETS;
   // The first tickets shown appear at once: fading them in would hold the first row back past
   // its data. Rows drawn from any later list fade in.
   const firstTickets = useRef<IssueListState['dataWrapped']['data']>(undefined);
   if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = data;
   const entrance = firstTickets.current !== undefined && data !== firstTickets.current;
   const empty = emptyText(state, s);
-  // The first frame of the list holds what is seen in it: the pull-to-refresh and the rows' swipe
-  // actions come once the first load has been shown.
-  const laterDrawn = useDrawnLater(scroller !== null && (defects.length > 0 || !state.dataWrapped.loading));
   // Read again when the list is loaded afresh (a refresh reads new records), not for a further
   // page, so that the rows drawn need not be drawn again for it and all rows of a list agree.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first record stands for the list loaded afresh.
   const now = useMemo(() => Date.now(), [defects[0]]);
-  const keys = useMemo(() => [...defects.map((defect) => defect.id), END_ROW], [defects]);
+  // The first frame draws the rows that can be in sight: the rest of the page, and the end row
+  // that asks for the next one, come once it has been painted.
+  const keys = useMemo(
+    () =>
+      laterDrawn
+        ? [...defects.map((defect) => defect.id), END_ROW]
+        : defects.slice(0, rowsInSight()).map((defect) => defect.id),
+    [defects, laterDrawn],
+  );
   const user = state.dataWrapped.success ? state.user : null;
   const renderRow = (index: number): ReactNode => {
     const defect = defects[index];
@@ -227,7 +240,7 @@ function ListView({
     );
   };
   return (
-    <IonContent ref={contentRef} className="orv-issue-content">
+    <IonContentLater made={laterDrawn} ref={contentRef} className="orv-issue-content">
       {laterDrawn ? (
         <IonRefresher
           slot="fixed"
@@ -262,7 +275,7 @@ function ListView({
           onDrag={dropFocusOnDrag}
         />
       )}
-    </IonContent>
+    </IonContentLater>
   );
 }
 
@@ -305,8 +318,14 @@ export function IssueListWidget(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per list part; the machines live as long as it does.
   useEffect(() => {
     listBloc.start();
-    return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
   }, []);
+
+  // Listened for from after the list's first frame, which loading the plugin would hold back.
+  const painted = useDrawnLater();
+  useEffect(() => {
+    if (!painted) return;
+    return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
+  }, [painted, init]);
 
   // The panel's filter goes to the list when the panel closes on a filter or section changed.
   useBlocListener(
