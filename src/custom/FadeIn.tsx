@@ -1,5 +1,5 @@
-import { FadeIn as StylesFadeIn } from '@styles/widget/FadeIn';
-import type { ReactNode } from 'react';
+import { fadeInDelay, FadeIn as StylesFadeIn } from '@styles/widget/FadeIn';
+import type { CSSProperties, ReactNode } from 'react';
 
 /** The entrance of the row at `position` in its column: fades in and rises 20 into place. */
 export function FadeIn({
@@ -10,4 +10,15 @@ export function FadeIn({
   readonly children?: ReactNode;
 }): ReactNode {
   return <StylesFadeIn delay={position}>{children}</StylesFadeIn>;
+}
+
+/** The same entrance given to an element itself, beside its own classes: no box around it. */
+export function fadeInOf(
+  position: number,
+  className: string,
+): { readonly className: string; readonly style: CSSProperties } {
+  return {
+    className: `${className} orv-fade-in-both`,
+    style: { animationDelay: `${fadeInDelay(position)}ms` },
+  };
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '@/intl/S';
-import { FadeIn } from './FadeIn';
+import { FadeIn, fadeInOf } from './FadeIn';
 import { ListViewExtended } from './ListViewExtended';
 import { PasswordField } from './PasswordField';
 import { BrandedCircle, BrandedCircleSize, GradientWidget, IosAutoKeyboardClose } from './platformWidgets';
@@ -128,5 +128,12 @@ describe('FadeIn (app)', () => {
     const box = screen.getByText('row').parentElement;
     expect(box?.className).toBe('orv-fade-in-both');
     expect(box?.style.animationDelay).toBe('96ms');
+  });
+
+  it('gives an element itself the same entrance, beside its own classes', () => {
+    render(<span {...fadeInOf(3, 'orv-detail-row')}>row</span>);
+    const row = screen.getByText('row');
+    expect(row.className).toBe('orv-detail-row orv-fade-in-both');
+    expect(row.style.animationDelay).toBe('96ms');
   });
 });

@@ -1,7 +1,7 @@
 import { Empty } from '@styles/widget/Empty';
 import { CaretDownIcon } from '@styles/widget/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { FadeIn } from '@/custom/FadeIn';
+import { FadeIn, fadeInOf } from '@/custom/FadeIn';
 import { fileNameOf } from '@/custom/imageSource';
 import { Progress } from '@/custom/Progress';
 import { statusColor } from '@/custom/statusColor';
@@ -31,12 +31,10 @@ export interface InfoPageActions {
 
 function Row({ label, value, position }: { label: string; value: string; position: number }): ReactNode {
   return (
-    <FadeIn position={position}>
-      <div className="orv-detail-row">
-        <span className="orv-body-large">{label}</span>
-        <span className="orv-title-small orv-detail-value">{value}</span>
-      </div>
-    </FadeIn>
+    <div {...fadeInOf(position, 'orv-detail-row')}>
+      <span className="orv-body-large">{label}</span>
+      <span className="orv-title-small orv-detail-value">{value}</span>
+    </div>
   );
 }
 
@@ -44,10 +42,13 @@ function StatusSelector({
   entries,
   choose,
   label,
+  position,
 }: {
   readonly entries: readonly StatusEntry[];
   readonly choose: (state: DefectStateEnum) => void;
   readonly label: string;
+  /** Where it comes in the page's entrance. */
+  readonly position: number;
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -84,7 +85,7 @@ function StatusSelector({
     choose(state);
   };
   return (
-    <div className="orv-status-selector" ref={box}>
+    <div {...fadeInOf(position, 'orv-status-selector')} ref={box}>
       <button
         ref={toggle}
         type="button"
@@ -261,6 +262,24 @@ function AttachmentsBlock({ state, texts, files, actions, preparing = false }: I
   );
 }
 
+/** The blocks the info page draws after its first frame, each after a space of its own. */
+function LaterBlocks({ state, texts, files, actions, preparing }: InfoPageProps): ReactNode {
+  return (
+    <>
+      <Empty height={36} />
+      <AttributesBlock state={state} texts={texts} />
+      <Empty height={36} />
+      <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
+      <Empty height={36} />
+      {(state.attachmentUri?.length ?? 0) > 0 ? (
+        <button type="button" className="orv-raised-button" onClick={actions.upload}>
+          {texts.upload}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
 /** The Info tab: the ticket's facts, its status and assignee with their actions, attributes and attachments. */
 export function InfoPage({
   state,
@@ -273,6 +292,7 @@ export function InfoPage({
   const details = state.details;
   if (details === undefined) return null;
   const permissions = new TicketWorkflowPermissions(state);
+  // The spaces between the first frame's rows are their margins (detail.css): no boxes of their own.
   return (
     <div className="orv-detail-page" data-page="info">
       <Row
@@ -280,65 +300,41 @@ export function InfoPage({
         value={prettifyDateOnly(details.receivedOn.toWallClockDate())}
         position={0}
       />
-      <Empty height={5} />
       <Row label={texts.dueDate} value={prettifyDateOnly(details.deadline.toWallClockDate())} position={1} />
-      <Empty height={5} />
       <Row label={texts.reportedBy} value={details.reportedBy.name} position={2} />
-      <Empty height={5} />
       <Row label={texts.description} value={details.description} position={3} />
-      <Empty height={5} />
       <Row label={texts.location} value={details.location ?? ''} position={3} />
-      <Empty height={19} />
-      <h2 className="orv-title-medium">{texts.status}</h2>
-      <Empty height={10} />
-      <FadeIn position={4}>
-        <StatusSelector
-          entries={statusEntries(state, texts)}
-          choose={actions.chooseStatus}
-          label={texts.status}
-        />
-      </FadeIn>
-      <Empty height={5} />
-      <FadeIn position={5}>
-        <button
-          type="button"
-          className="orv-outlined-button orv-assignee"
-          disabled={!permissions.canAssign}
-          onClick={actions.openAssignDialog}
-        >
-          {assigneeName(details.assignedTo, texts)}
-        </button>
-      </FadeIn>
+      <h2 className="orv-title-medium orv-detail-status-heading">{texts.status}</h2>
+      <StatusSelector
+        entries={statusEntries(state, texts)}
+        choose={actions.chooseStatus}
+        label={texts.status}
+        position={4}
+      />
+      <button
+        type="button"
+        {...fadeInOf(5, 'orv-outlined-button orv-assignee')}
+        disabled={!permissions.canAssign}
+        onClick={actions.openAssignDialog}
+      >
+        {assigneeName(details.assignedTo, texts)}
+      </button>
       {permissions.canAssignToHim ? (
-        <FadeIn position={5}>
-          <div className="orv-detail-centred">
-            <button type="button" className="orv-text-button" onClick={actions.assignToMe}>
-              {texts.assignToMe}
-            </button>
-          </div>
-        </FadeIn>
+        <div {...fadeInOf(5, 'orv-detail-centred orv-detail-assign-to-me')}>
+          <button type="button" className="orv-text-button" onClick={actions.assignToMe}>
+            {texts.assignToMe}
+          </button>
+        </div>
       ) : null}
       {permissions.canComment ? (
-        <FadeIn position={5}>
-          <Empty height={5} />
-          <div className="orv-detail-centred">
-            <button type="button" className="orv-text-button" onClick={actions.showHistory}>
-              {texts.comment}
-            </button>
-          </div>
-        </FadeIn>
+        <div {...fadeInOf(5, 'orv-detail-centred orv-detail-comment')}>
+          <button type="button" className="orv-text-button" onClick={actions.showHistory}>
+            {texts.comment}
+          </button>
+        </div>
       ) : null}
-      <Empty height={36} />
-      {drawsLater ? <AttributesBlock state={state} texts={texts} /> : null}
-      <Empty height={36} />
       {drawsLater ? (
-        <AttachmentsBlock state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
-      ) : null}
-      <Empty height={36} />
-      {drawsLater && (state.attachmentUri?.length ?? 0) > 0 ? (
-        <button type="button" className="orv-raised-button" onClick={actions.upload}>
-          {texts.upload}
-        </button>
+        <LaterBlocks state={state} texts={texts} files={files} actions={actions} preparing={preparing} />
       ) : null}
     </div>
   );

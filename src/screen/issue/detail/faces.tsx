@@ -22,11 +22,8 @@ export class IssueDetailStandardFace implements IssueDetailUIFace {
       <Landmark className="orv-issue-detail" data-screen="issue-detail">
         <header className="orv-issue-detail-bar">
           <div className="orv-issue-detail-bar-row">
-            <span className="orv-issue-detail-bar-side">
-              {back === undefined ? null : <BackButton label={back.label} onBack={back.onBack} />}
-            </span>
+            {back === undefined ? null : <BackButton label={back.label} onBack={back.onBack} />}
             <h1 className="orv-title-large orv-issue-detail-title">{title}</h1>
-            <span className="orv-issue-detail-bar-side" />
           </div>
           {tabBar}
         </header>

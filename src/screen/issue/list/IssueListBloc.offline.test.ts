@@ -47,7 +47,11 @@ describe('IssueListBloc without a network', () => {
     vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([makeDefect({ id: 7 }), makeDefect({ id: 6 })]);
     bloc.add(new LoadDataEvent(true));
     await settle();
+    // Kept in a task after the one that shows the page.
+    expect(ids(bloc)).toEqual([7, 6]);
+    expect(await cache.list(listKey(CurrentFilterWrapper.empty))).toBeNull();
 
+    await vi.runOnlyPendingTimersAsync();
     expect((await cache.list(listKey(CurrentFilterWrapper.empty)))?.value.map((row) => row.id)).toEqual([
       7, 6,
     ]);

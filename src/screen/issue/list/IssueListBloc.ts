@@ -228,9 +228,22 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
         );
     emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded), offlineAsOf: null }));
     this.loaded = { filter, at: new Date() };
-    this.offline?.cache.saveListPage(listKey(filter), offset, page, new Date()).catch((error: unknown) => {
-      rootLogger.warning(`A page of tickets could not be kept on the device: ${messageOf(error)}`);
-    });
+    this.keepPage(filter, offset, page);
+  }
+
+  /**
+   * Keeps a loaded page on the device in a task of its own, after the one that shows it: writing
+   * it would otherwise hold back the page's drawing.
+   */
+  private keepPage(filter: CurrentFilterWrapper, offset: number, page: readonly Defect[]): void {
+    const cache = this.offline?.cache;
+    if (cache === undefined) return;
+    const savedAt = new Date();
+    setTimeout(() => {
+      cache.saveListPage(listKey(filter), offset, page, savedAt).catch((error: unknown) => {
+        rootLogger.warning(`A page of tickets could not be kept on the device: ${messageOf(error)}`);
+      });
+    }, 0);
   }
 
   /**
