@@ -110,28 +110,37 @@ describe('the signed-in technician', () => {
     await expect.poll(async () => (await shownRows(page))[0]?.id).toBe(expected[0]?.internalId);
   });
 
-  it('shows the first tickets at once, while the rows of a further page fade in', async () => {
+  it('shows the first tickets at once, while the rows of a further page fade in where they are drawn in sight', async () => {
     const page = await signIn(session, TECHNICIAN);
-    const fading = (ids: readonly string[]) =>
-      page.evaluate(
-        (wanted) =>
-          [...document.querySelectorAll<HTMLElement>('.orv-issue-row')]
-            .filter((row) => wanted.includes(row.dataset.ticket ?? ''))
-            .map((row) => row.closest('.orv-fade-in-both') !== null),
-        ids,
-      );
-    const first = (await shownRows(page)).map((row) => row.id);
-    expect(await fading(first)).toEqual(first.map(() => false));
+    // Each drawn row: whether it fades in, and whether it lies over half a view below the view.
+    const rows = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('ion-content.orv-issue-content')?.getBoundingClientRect();
+        if (view === undefined) throw new Error('No ticket list on the page');
+        return [...document.querySelectorAll<HTMLElement>('.orv-issue-row')].map((row) => ({
+          id: row.dataset.ticket ?? '',
+          fading: row.closest('.orv-fade-in-both') !== null,
+          ahead: row.getBoundingClientRect().top > view.bottom + view.height / 2,
+        }));
+      });
+    const firstIds = (await firstPage(session)).map((ticket) => ticket.internalId);
+    const first = await rows();
+    expect(first.map((row) => row.fading)).toEqual(first.map(() => false));
 
     await scrollListToEnd(page);
-    let later: string[] = [];
+    let drawn: { id: string; fading: boolean; ahead: boolean }[] = [];
     await expect
       .poll(async () => {
-        later = (await shownRows(page)).map((row) => row.id).filter((id) => !first.includes(id));
-        return later.length;
+        drawn = await rows();
+        return drawn.some((row) => row.ahead && !firstIds.includes(row.id));
       })
-      .toBeGreaterThan(0);
-    expect(await fading(later)).toEqual(later.map(() => true));
+      .toBe(true);
+    // The further page's first row takes the place of the list's end, in the view; the rows
+    // drawn ahead of the view appear at once.
+    const later = drawn.filter((row) => !firstIds.includes(row.id));
+    expect(later[0]?.fading).toBe(true);
+    const ahead = later.filter((row) => row.ahead);
+    expect(ahead.map((row) => row.fading)).toEqual(ahead.map(() => false));
   });
 
   it('opens a tapped ticket on top of the list and reloads the list on coming back', async () => {

@@ -16,6 +16,7 @@ import { File } from '@/network/data/File';
 import { FileList } from '@/network/data/FileList';
 import { Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
+import { fakeOffline } from '@/test/offline';
 import {
   makeDefect,
   makeDetails,
@@ -79,7 +80,7 @@ function history(...days: number[]): DefectHistory {
   );
 }
 
-async function start(user: User): Promise<{ bloc: IssueDetailBloc; seen: IssueDetailState[] }> {
+async function start(user: User | null): Promise<{ bloc: IssueDetailBloc; seen: IssueDetailState[] }> {
   const store = await userStore(user);
   const bloc = new IssueDetailBloc(defectsApi, attachmentApi, userApi, store);
   const seen: IssueDetailState[] = [];
@@ -201,6 +202,58 @@ describe('IssueDetailBloc: loading', () => {
     bloc.add(new DefectReceivedEvents(makeDefect({ id: 6 })));
     await settle();
     expect(seen.map(shape)).toEqual(['Loading all', 'Data T6']);
+  });
+
+  it.each([
+    ['alone', () => null],
+    ["with the device's queue, whose first notice comes before", () => fakeOffline().ports],
+  ])(
+    'asks for the ticket as it is announced, %s, while the signed-in user is still read',
+    async (_case, offline) => {
+      const store = await userStore(makeUser(1));
+      let release: (user: User) => void = () => {};
+      vi.spyOn(store, 'user', 'get').mockReturnValue(new Promise((done) => (release = done)));
+      const bloc = new IssueDetailBloc(defectsApi, attachmentApi, userApi, store, offline());
+      const seen: IssueDetailState[] = [];
+      bloc.stream.subscribe((state) => seen.push(state));
+      bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+      expect(defectsApi.getDefect).toHaveBeenCalledWith(5);
+      await settle();
+      expect(seen).toEqual([]);
+      release(makeUser(1));
+      await settle();
+      expect(seen.map(shape)).toEqual(['Loading all', 'Data T5']);
+    },
+  );
+
+  it.each([
+    ['is read', () => makeDetails({ id: 5 })],
+    ['cannot be read', () => Promise.reject(transportError('/defects/5'))],
+  ])('shows nothing without a signed-in user, whether the ticket %s', async (_case, answer) => {
+    vi.mocked(defectsApi.getDefect).mockImplementationOnce(async () => answer());
+    const { bloc, seen } = await start(null);
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+    expect([seen.length, bloc.state]).toEqual([0, new LoadingState(false)]);
+  });
+
+  it('keeps the ticket it read on the device once the frame showing it has been painted', async () => {
+    const offline = fakeOffline();
+    const bloc = new IssueDetailBloc(
+      defectsApi,
+      attachmentApi,
+      userApi,
+      await userStore(makeUser(1)),
+      offline.ports,
+    );
+    bloc.add(new DefectReceivedEvents(makeDefect({ id: 5 })));
+    await settle();
+    expect([bloc.state instanceof DataState && bloc.state.details?.id, offline.cache.tickets.has(5)]).toEqual(
+      [5, false],
+    );
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(offline.cache.tickets.get(5)?.value.id).toBe(5);
   });
 
   it('tells the ticket it was announced last, loaded or not', async () => {

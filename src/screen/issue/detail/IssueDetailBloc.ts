@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
+import { whenPainted } from '@/custom/whenPainted';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import type { UserManager } from '@/manager/storage/UserManager';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
@@ -226,8 +227,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     };
   }
 
-  /** The waiting changes moved: shown at once; once one of this ticket's has gone, the ticket is read again. */
-  private async pendingChanged(items: readonly OutboxItem[], emit: Emitter<IssueDetailState>): Promise<void> {
+  /**
+   * The waiting changes moved: shown at once; once one of this ticket's has gone, the ticket is
+   * read again. Without a read it finishes at once, so that an event behind it (the ticket
+   * announced as the machine is made, which the queue's first notice precedes) is not held up.
+   */
+  private pendingChanged(
+    items: readonly OutboxItem[],
+    emit: Emitter<IssueDetailState>,
+  ): Promise<void> | undefined {
     const id = this.state.details?.id;
     const before = this.pendingHere;
     this.pendingHere = items.filter((item) => id !== undefined && ticketIdOf(item.change) === id);
@@ -238,6 +246,10 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
       emit(this.data(this.fieldsOf(shown)));
       return;
     }
+    return this.readAgain(id, shown, emit);
+  }
+
+  private async readAgain(id: number, shown: DataState, emit: Emitter<IssueDetailState>): Promise<void> {
     try {
       const fresh = await this.readTicket(id);
       sortNewestFirst(fresh);
@@ -270,19 +282,29 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     }
   }
 
+  /** Written once the frame that shows the ticket has been painted: writing it would hold that frame back. */
   private keepTicket(details: DefectDetails): void {
-    this.offline?.cache.saveTicket(details, new Date()).catch((error: unknown) => {
-      rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+    const cache = this.offline?.cache;
+    if (cache === undefined) return;
+    const readAt = new Date();
+    whenPainted(() => {
+      cache.saveTicket(details, readAt).catch((error: unknown) => {
+        rootLogger.warning(`A ticket could not be kept on the device: ${messageOf(error)}`);
+      });
     });
   }
 
   /**
    * The states of loading the ticket: `LoadingState`, the ticket as soon as it is read, then
-   * the ticket with its attachment images fetched, when it has attachments.
+   * the ticket with its attachment images fetched, when it has attachments. `read` is the
+   * ticket's read, under way already.
    */
-  async *loadDefectDetails(defect: Defect, user: User): AsyncGenerator<IssueDetailState, void, undefined> {
+  async *loadDefectDetails(
+    read: Promise<DefectDetails>,
+    user: User,
+  ): AsyncGenerator<IssueDetailState, void, undefined> {
     yield new LoadingState(true);
-    const details = await this.readTicket(Math.trunc(defect.id));
+    const details = await read;
     sortNewestFirst(details);
     this.pendingHere = (this.offline?.pending.items ?? []).filter(
       (item) => ticketIdOf(item.change) === details.id,
@@ -332,11 +354,15 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
   }
 
   private async receive(defect: Defect, emit: Emitter<IssueDetailState>): Promise<void> {
+    if (this.state.details !== undefined && this.state.details.id === defect.id) return;
+    // Asked for at once, while the signed-in user is read from the device: the user is needed
+    // only once the ticket is in. Its failure is taken up below, or dropped with the ticket.
+    const read = this.readTicket(Math.trunc(defect.id));
+    read.catch(() => undefined);
     const user = await this.signedInUser();
     if (user === undefined || !emit.isActive()) return;
-    if (this.state.details !== undefined && this.state.details.id === defect.id) return;
     try {
-      for await (const state of this.loadDefectDetails(defect, user)) {
+      for await (const state of this.loadDefectDetails(read, user)) {
         if (!emit.isActive()) return;
         emit(state);
       }

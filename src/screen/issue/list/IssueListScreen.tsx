@@ -208,7 +208,8 @@ function ListView({
   // content itself, which scrolls in its place meanwhile.
   const scroller = scrollElement ?? content;
   // The first tickets shown appear at once: fading them in would hold the first row back past
-  // its data. Rows drawn from any later list fade in.
+  // its data. Rows drawn from any later list fade in, if in sight: a row drawn ahead of a scroll
+  // would fade where no one sees it, and each fade costs the frames of the scroll.
   const firstTickets = useRef<IssueListState['dataWrapped']['data']>(undefined);
   if (firstTickets.current === undefined && defects.length > 0) firstTickets.current = data;
   const entrance = firstTickets.current !== undefined && data !== firstTickets.current;
@@ -227,13 +228,13 @@ function ListView({
     [defects, laterDrawn, content],
   );
   const user = state.dataWrapped.success ? state.user : null;
-  const renderRow = (index: number): ReactNode => {
+  const renderRow = (index: number, inSight: boolean): ReactNode => {
     const defect = defects[index];
     if (defect === undefined)
       return <EndRow upcoming={state.dataWrapped} onShown={onEnd} onRetry={onRetry} />;
     return (
       <TicketRow
-        entrance={entrance}
+        entrance={entrance && inSight}
         defect={defect}
         user={user}
         selected={defect === state.selectedDefect}

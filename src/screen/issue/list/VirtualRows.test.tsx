@@ -58,7 +58,19 @@ describe('the rows drawn', () => {
 });
 
 describe('VirtualRows', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Scrolls to `top`; the rows are drawn for it in the coming frame. */
+  function scrollTo(scroller: HTMLElement, top: number): void {
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    act(() => vi.advanceTimersToNextFrame());
+  }
 
   /** A scroller whose content moves up by its scroll position, as in a laid out page. */
   function scrollerOf(): HTMLDivElement {
@@ -75,6 +87,7 @@ describe('VirtualRows', () => {
     Array.from(container.querySelectorAll('[data-row]'), (row) => Number(row.getAttribute('data-row')));
 
   it('puts only the rows near the view in the page, and others as the view moves', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const scroller = scrollerOf();
     const { container } = render(
       <VirtualRows
@@ -91,22 +104,45 @@ describe('VirtualRows', () => {
       scroller.scrollTop = 10_000;
       scroller.dispatchEvent(new Event('scroll'));
     });
+    // Read in the frame, not in the scroll event.
+    expect(drawnRows(container)).toEqual(keys(17));
+    act(() => vi.advanceTimersToNextFrame());
     const drawn = drawnRows(container);
     expect(drawn[0]).toBe(92);
     expect(drawn).toHaveLength(25);
   });
 
+  it('draws a row kept in the page once, and tells each row whether it was in sight when first drawn', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const scroller = scrollerOf();
+    const renderRow = vi.fn((index: number, inSight: boolean) => (
+      <span data-row={index} data-in-sight={inSight} />
+    ));
+    const { container } = render(
+      <VirtualRows scroller={scroller} keys={keys(2000)} estimate={100} renderRow={renderRow} />,
+      { container: scroller },
+    );
+    // Half a view down, past what the rows drawn cover below the view.
+    scrollTo(scroller, 500);
+    const drawn = drawnRows(container);
+    expect(drawn).toEqual(keys(22));
+    expect(renderRow.mock.calls.map(([index]) => index)).toEqual(drawn);
+    const inSight = Array.from(container.querySelectorAll('[data-row]'), (row) =>
+      row.getAttribute('data-in-sight'),
+    );
+    // The view was rows 0 to 7 at first, 5 to 12 when rows 17 to 21 were drawn.
+    expect(inSight).toEqual(keys(22).map((index) => String(index < 8)));
+  });
+
   it('draws the rows in view when a shorter list has moved the view without a scroll event', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const scroller = scrollerOf();
     const row = (index: number) => <span data-row={index} />;
     const { container, rerender } = render(
       <VirtualRows scroller={scroller} keys={keys(2000)} estimate={100} renderRow={row} />,
       { container: scroller },
     );
-    act(() => {
-      scroller.scrollTop = 10_000;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
+    scrollTo(scroller, 10_000);
     // The page shortens the scroller's content, and so its scroll position, by itself.
     scroller.scrollTop = 0;
     rerender(<VirtualRows scroller={scroller} keys={keys(30)} estimate={100} renderRow={row} />);

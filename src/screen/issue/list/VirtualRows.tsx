@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export type RowKey = string | number;
 
@@ -92,7 +92,8 @@ interface VirtualRowsProps {
   readonly keys: readonly RowKey[];
   /** The height counted for rows until one is measured. */
   readonly estimate: number;
-  readonly renderRow: (index: number) => ReactNode;
+  /** Draws a row; `inSight` whether it lay in the view when first drawn, not ahead of a scroll. */
+  readonly renderRow: (index: number, inSight: boolean) => ReactNode;
   /** Called when a finger drags the rows. */
   readonly onDrag?: () => void;
 }
@@ -102,29 +103,41 @@ interface Measurer {
   readonly unobserve: (element: Element) => void;
 }
 
-/** A row's place in the column, whose height the column learns whenever it changes. */
-function MeasuredRow({
-  rowKey,
-  measurer,
-  children,
-}: {
+interface MeasuredRowProps {
   readonly rowKey: RowKey;
+  readonly index: number;
+  readonly inSight: boolean;
   readonly measurer: Measurer;
-  readonly children: ReactNode;
-}): ReactNode {
-  const place = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = place.current;
-    if (element === null) return;
-    measurer.observe(element, rowKey);
-    return () => measurer.unobserve(element);
-  }, [measurer, rowKey]);
-  return (
-    <div ref={place} className="orv-virtual-row">
-      {children}
-    </div>
-  );
+  readonly renderRow: VirtualRowsProps['renderRow'];
 }
+
+/**
+ * A row's place in the column, whose height the column learns whenever it changes. Drawn again
+ * only for another `renderRow`: the rows kept as the column scrolls are not drawn again.
+ */
+const MeasuredRow = memo(
+  function MeasuredRow({ rowKey, index, inSight, measurer, renderRow }: MeasuredRowProps): ReactNode {
+    const place = useRef<HTMLDivElement>(null);
+    // Whether the row was in sight as it was first drawn.
+    const [drawnInSight] = useState(inSight);
+    useLayoutEffect(() => {
+      const element = place.current;
+      if (element === null) return;
+      measurer.observe(element, rowKey);
+      return () => measurer.unobserve(element);
+    }, [measurer, rowKey]);
+    return (
+      <div ref={place} className="orv-virtual-row">
+        {renderRow(index, drawnInSight)}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.rowKey === after.rowKey &&
+    before.index === after.index &&
+    before.measurer === after.measurer &&
+    before.renderRow === after.renderRow,
+);
 
 /**
  * A column of rows of which only those near the view are in the page. The rows flow between two
@@ -215,9 +228,16 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
   });
 
   useEffect(() => {
-    const onScroll = () => {
+    // The scroll position is read in the frame's callbacks, after its animations have changed the
+    // styles: read in the scroll event, it had the styles worked out once more in every frame.
+    let frame = 0;
+    const onFrame = () => {
+      frame = 0;
       view.current.top = scroller.scrollTop - view.current.columnTop;
       redraw.current();
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
     const resized =
       typeof ResizeObserver === 'undefined'
@@ -231,6 +251,7 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
     const onTouchMove = () => onDrag?.();
     scroller.addEventListener('touchmove', onTouchMove, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       resized?.disconnect();
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('touchmove', onTouchMove);
@@ -240,10 +261,16 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
   const rows: ReactNode[] = [];
   for (let index = shown.first; index < shown.end; index++) {
     const key = keys[index] ?? index;
+    const inSight = (laid[index] ?? 0) < top + height && (laid[index + 1] ?? 0) > top;
     rows.push(
-      <MeasuredRow key={key} rowKey={key} measurer={measurer}>
-        {renderRow(index)}
-      </MeasuredRow>,
+      <MeasuredRow
+        key={key}
+        rowKey={key}
+        index={index}
+        inSight={inSight}
+        measurer={measurer}
+        renderRow={renderRow}
+      />,
     );
   }
   const total = laid[keys.length] ?? 0;
