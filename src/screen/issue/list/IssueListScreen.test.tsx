@@ -10,7 +10,6 @@ import { PageOverlays } from '@/navigation/PageOverlays';
 import { CompanyAPI } from '@/network/api/CompanyAPI';
 import { DefectsAPI } from '@/network/api/DefectsAPI';
 import { UserApi } from '@/network/api/UserApi';
-import { onResume } from '@/platform/lifecycle';
 import {
   Deferred,
   makeDefect,
@@ -31,11 +30,6 @@ vi.mock('@ionic/core/components/ion-content.js', async (original) => ({
   ...(await original<typeof import('@ionic/core/components/ion-content.js')>()),
   defineCustomElement: vi.fn(),
 }));
-
-vi.mock('@/platform/lifecycle', async (original) => {
-  const lifecycle = await original<typeof import('@/platform/lifecycle')>();
-  return { ...lifecycle, onResume: vi.fn(lifecycle.onResume) };
-});
 
 let defectsApi: DefectsAPI;
 let userApi: UserApi;
@@ -114,11 +108,10 @@ describe('IssueListWidget', () => {
     expect(screen.getByRole('button', { name: /^Close / })).toBeTruthy();
   });
 
-  it("draws first the rows that fill the window, then, once painted, Ionic's content and more rows, and listens for the app's return", async () => {
+  it("draws first the rows that fill the window, then, once painted, Ionic's content and more rows", async () => {
     const tickets = Array.from({ length: 20 }, (_, index) => makeDefect({ id: 100 - index }));
     vi.spyOn(defectsApi, 'getDefects').mockResolvedValue(tickets);
     vi.mocked(defineContent).mockClear();
-    vi.mocked(onResume).mockClear();
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     let first: number;
     try {
@@ -128,7 +121,6 @@ describe('IssueListWidget', () => {
       expect(first * 86).toBeGreaterThanOrEqual(window.innerHeight);
       expect(first).toBeLessThan(tickets.length);
       expect(defineContent).not.toHaveBeenCalled();
-      expect(onResume).not.toHaveBeenCalled();
       // Nor is the list's end drawn yet, which would ask for the next page.
       expect(vi.mocked(defectsApi.getDefects).mock.calls.every(([, offset]) => offset === 0)).toBe(true);
       act(() => vi.advanceTimersToNextFrame());
@@ -137,7 +129,6 @@ describe('IssueListWidget', () => {
     }
     await vi.waitFor(() => expect(document.querySelectorAll('[data-ticket]').length).toBeGreaterThan(first));
     expect(defineContent).toHaveBeenCalled();
-    await vi.waitFor(() => expect(onResume).toHaveBeenCalledOnce());
   });
 
   it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {

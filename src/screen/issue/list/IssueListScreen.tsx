@@ -325,14 +325,8 @@ export function IssueListWidget(): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per list part; the machines live as long as it does.
   useEffect(() => {
     listBloc.start();
-  }, []);
-
-  // Listened for from after the list's first frame, which loading the plugin would hold back.
-  const painted = useDrawnLater();
-  useEffect(() => {
-    if (!painted) return;
     return onResume(init, (error) => rootLogger.warning('No life-cycle notices for the ticket list', error));
-  }, [painted, init]);
+  }, []);
 
   // The panel's filter goes to the list when the panel closes on a filter or section changed.
   useBlocListener(
