@@ -36,14 +36,20 @@ function ionicReactTreeShaking(): Plugin {
 
 const inSrc = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
-/** The modules that `roots` import statically, themselves included. */
-function importedFrom(roots: readonly string[], context: Rolldown.ChunkingContext): Set<string> {
+/** The modules that `roots` import, themselves included; dynamically only from where `followDynamic` says. */
+function importedFrom(
+  roots: readonly string[],
+  context: Rolldown.ChunkingContext,
+  followDynamic: (id: string) => boolean = () => false,
+): Set<string> {
   const found = new Set<string>();
   const waiting = [...roots];
   for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
     if (found.has(id)) continue;
     found.add(id);
-    waiting.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+    const info = context.getModuleInfo(id);
+    waiting.push(...(info?.importedIds ?? []));
+    if (followDynamic(id)) waiting.push(...(info?.dynamicallyImportedIds ?? []));
   }
   return found;
 }
@@ -69,7 +75,8 @@ function appChunks(): Rolldown.CodeSplittingGroup[] {
       debugName: 'home',
       includeDependenciesRecursively: false,
       name: (id, context) => {
-        homePath ??= importedFrom(homeRoots.map(inSrc), context);
+        // Ionic's runtime loads its small platform helpers itself as it starts: they come along.
+        homePath ??= importedFrom(homeRoots.map(inSrc), context, (module) => /@ionic[\\/]core/.test(module));
         return homePath.has(id) ? 'home' : null;
       },
     },

@@ -124,8 +124,8 @@ describe('IssueListWidget', () => {
     try {
       await showList();
       first = document.querySelectorAll('[data-ticket]').length;
-      // Rows of the usual height, 110 px, fill the window.
-      expect(first * 110).toBeGreaterThanOrEqual(window.innerHeight);
+      // Even rows of the shortest kind, 86 px high, fill the window (the content has no layout here).
+      expect(first * 86).toBeGreaterThanOrEqual(window.innerHeight);
       expect(first).toBeLessThan(tickets.length);
       expect(defineContent).not.toHaveBeenCalled();
       expect(onResume).not.toHaveBeenCalled();

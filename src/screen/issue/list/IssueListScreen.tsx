@@ -146,9 +146,15 @@ const END_ROW = 'end';
 /** About a ticket's row with a location, before one is measured. */
 const ROW_ESTIMATE = 110;
 
-/** How many rows of the usual height fill the window, and one more. */
-function rowsInSight(): number {
-  return Math.ceil(window.innerHeight / ROW_ESTIMATE) + 1;
+/** A ticket row of one line each for its number, description and assignee. */
+const SHORTEST_ROW = 86;
+
+/**
+ * How many of the shortest rows fill the content; read from its layout, which holds nothing
+ * else to lay out yet, or the window's height where it has none.
+ */
+function rowsInSight(content: HTMLElement | null): number {
+  return Math.ceil((content?.clientHeight || window.innerHeight) / SHORTEST_ROW);
 }
 
 /** Drops the focus (and so the keyboard) when a finger drags the list; the body has nothing to drop. */
@@ -218,8 +224,8 @@ function ListView({
     () =>
       laterDrawn
         ? [...defects.map((defect) => defect.id), END_ROW]
-        : defects.slice(0, rowsInSight()).map((defect) => defect.id),
-    [defects, laterDrawn],
+        : defects.slice(0, rowsInSight(content)).map((defect) => defect.id),
+    [defects, laterDrawn, content],
   );
   const user = state.dataWrapped.success ? state.user : null;
   const renderRow = (index: number, inSight: boolean): ReactNode => {
