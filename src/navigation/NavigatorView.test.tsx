@@ -59,7 +59,7 @@ describe('NavigatorView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
     act(() => void navigator.pushNamed('/home/detail', 'T-1'));
     const below = screen.getByText('home 1', { selector: 'button' }).closest('[data-route]');
-    expect([below?.hasAttribute('hidden'), below?.hasAttribute('inert')]).toEqual([false, true]);
+    expect([below?.hasAttribute('hidden'), below?.getAttribute('aria-hidden')]).toEqual([false, 'true']);
     const pushed = screen.getByText(/^detail of T-1/).closest('[data-route]');
     fireEvent.animationEnd(pushed?.firstElementChild ?? document.body);
     expect(below?.hasAttribute('hidden')).toBe(false);
@@ -84,14 +84,41 @@ describe('NavigatorView', () => {
     }
   });
 
-  it('leaves the page below a see-through route visible, but not interactive', () => {
+  it('leaves the page below a see-through route visible', () => {
     const navigator = renderApp();
     act(() => void navigator.pushNamed('image-details', '/cache/photo.jpg'));
     const below = screen.getByText('home 0', { selector: 'button' }).closest('[data-route]');
     expect(below?.hasAttribute('hidden')).toBe(false);
-    expect(below?.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('image /cache/photo.jpg')).toBeTruthy();
   });
+
+  it.each([
+    ['a page', '/home/detail', 'T-1'],
+    ['a see-through page', 'image-details', '/cache/photo.jpg'],
+  ])(
+    'hides the page below %s from assistive technology at once, makes it inert once the page over it is painted, and live again when uncovered',
+    async (_case, route, args) => {
+      vi.useFakeTimers({
+        toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+      });
+      try {
+        const navigator = renderApp();
+        act(() => void navigator.pushNamed(route, args));
+        const below = screen.getByText('home 0', { selector: 'button' }).closest('[data-route]');
+        const shown = () => [below?.getAttribute('aria-hidden'), below?.hasAttribute('inert')];
+        expect(shown()).toEqual(['true', false]);
+        await act(async () => {
+          vi.advanceTimersToNextFrame();
+          await vi.advanceTimersByTimeAsync(1);
+        });
+        expect(shown()).toEqual(['true', true]);
+        act(() => navigator.pop());
+        expect(shown()).toEqual(['false', false]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('gives each visit of a route a fresh state machine and closes it when the page leaves', () => {
     DetailBloc.made = [];

@@ -44,6 +44,33 @@ function focusPage(layer: HTMLElement): void {
   }
 }
 
+/**
+ * Whether a page covered by the one above has stayed covered through a painted frame. Turning a
+ * page inert restyles all of it, which the first frame of the page pushed over it would wait
+ * for: the page below is hidden from assistive technology at once, and turns inert in the next
+ * frame; the page above takes the focus meanwhile. A page uncovered is live again at once.
+ */
+function useCoverSettled(covered: boolean): boolean {
+  const [settled, setSettled] = useState(covered);
+  useEffect(() => {
+    if (!covered) {
+      setSettled(false);
+      return;
+    }
+    if (settled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callbacks run before it is painted; a task queued from one runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettled(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [covered, settled]);
+  return covered && settled;
+}
+
 function PageLayer({
   navigator,
   entry,
@@ -128,15 +155,15 @@ function PageLayer({
     entry.seeThrough ? 'orv-page-layer-see-through' : 'orv-page-layer-opaque',
     entering ? 'orv-page-layer-entering' : '',
   ].join(' ');
-  const inert = !top || modal;
+  const coverSettled = useCoverSettled(!top);
   return (
     <div
       ref={layer}
       className={className}
       data-route={entry.name}
       hidden={!visible}
-      inert={inert}
-      aria-hidden={inert}
+      inert={coverSettled || modal}
+      aria-hidden={!top || modal}
       tabIndex={-1}
     >
       <OverlayContext value={entry.overlays}>
