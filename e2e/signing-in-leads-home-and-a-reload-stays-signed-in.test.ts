@@ -110,6 +110,27 @@ describe('signing in', () => {
     },
   );
 
+  it("writes every button of the home screen in the theme's face, the create button's label too", async () => {
+    const { page, close } = await newPhonePage(browser);
+    try {
+      await page.goto(server.url);
+      await signIn(page, TECHNICIAN, DEMO_PASSWORD);
+      await homePage(page).getByRole('button', { name: 'Create ticket' }).waitFor();
+      const faces = await homePage(page)
+        .locator('button')
+        .evaluateAll((buttons) =>
+          buttons.map((button) => ({
+            name: button.getAttribute('aria-label') ?? button.textContent?.trim().slice(0, 24),
+            face: getComputedStyle(button).fontFamily.split(',')[0]?.trim(),
+          })),
+        );
+      expect(faces.length).toBeGreaterThan(3);
+      expect(faces.filter(({ face }) => face !== 'Lato')).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('asks for credentials when the e-mail is only blanks, without signing in', async () => {
     const { page, close } = await newPhonePage(browser);
     try {
