@@ -1,3 +1,5 @@
+import { afterPaint } from '@/platform/afterPaint';
+
 /** How long work waits for a frame where none comes (a page out of sight): it then runs anyway. */
 const NO_FRAME_MS = 200;
 
@@ -14,6 +16,5 @@ export function whenPainted(task: () => void): void {
     task();
   };
   const fallback = setTimeout(run, NO_FRAME_MS);
-  // The frame's callbacks run before it is painted; a task queued from one runs after.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  afterPaint(run);
 }

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { afterPaint } from '@/platform/afterPaint';
 import type { AppNavigator, StackEntry } from './AppNavigator';
 import { OverlayContext, type PageOverlays } from './PageOverlays';
 import { RouteContext } from './RouteContext';
@@ -58,15 +59,7 @@ function useCoverSettled(covered: boolean): boolean {
       return;
     }
     if (settled) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before it is painted; a task queued from one runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setSettled(true));
   }, [covered, settled]);
   return covered && settled;
 }
