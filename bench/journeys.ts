@@ -235,7 +235,9 @@ async function runOnce(
     await requests.settled('start with a session');
 
     const detail = await tapToShown(page, page.locator(journey.firstRow).first(), journey.detailInfo);
-    await requests.settled('detail');
+    // The app fetches the ticket's images once its page is drawn and the files store has looked
+    // for a copy: at 4x that can be more than the usual quiet after the ticket's answer.
+    await requests.settled('detail', 1500);
     return { times: { coldStart, signIn, warmStart, detail }, requests };
   } finally {
     await context.close();
