@@ -40,13 +40,9 @@ function FirstRowsWatch({ onFirstRows }: TicketsProps): ReactNode {
   return null;
 }
 
-/** Whether the list has something to show: tickets, or the end of its first load. */
-const hasShown = ({ dataWrapped }: IssueListState): boolean =>
-  (dataWrapped.data?.defects.length ?? 0) > 0 || !dataWrapped.loading;
-
 /** Tells once the list's first load has been shown in a painted frame, with rows or without. */
 function ListShownWatch({ onShown }: { readonly onShown: () => void }): ReactNode {
-  const shown = useDrawnLater(hasShown(useBlocState(useBloc(IssueListBloc))));
+  const shown = useDrawnLater(useBlocState(useBloc(IssueListBloc)).hasShown);
   useEffect(() => {
     if (shown) onShown();
   }, [shown, onShown]);
@@ -99,7 +95,7 @@ export function prepareHome(offline: OfflinePorts | null): PreparedPage {
   const list = makeListBloc(offline, filter);
   return {
     value: new HomeMachines(filter, list),
-    ready: firstValueFrom(list.stream.pipe(where(hasShown)), { defaultValue: undefined }),
+    ready: firstValueFrom(list.stream.pipe(where((state) => state.hasShown)), { defaultValue: undefined }),
     holdMs: HOLD_MS,
     dispose: () => {
       void list.close();

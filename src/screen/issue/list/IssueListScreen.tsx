@@ -192,7 +192,7 @@ function ListView({
   const defects = data?.defects ?? NO_TICKETS;
   // The first frame of the list holds what is seen in it: Ionic's content element, the
   // pull-to-refresh and the rows' swipe actions come once the first load has been shown.
-  const laterDrawn = useDrawnLater(content !== null && (defects.length > 0 || !state.dataWrapped.loading));
+  const laterDrawn = useDrawnLater(content !== null && state.hasShown);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (content === null || !laterDrawn || !isIonContent(content)) return;

@@ -41,6 +41,11 @@ export class IssueListState implements Equatable {
     return this.dataWrapped.loading && !this.pulled;
   }
 
+  /** The list has something to show: tickets, or the end of a load. */
+  get hasShown(): boolean {
+    return (this.dataWrapped.data?.defects.length ?? 0) > 0 || !this.dataWrapped.loading;
+  }
+
   /** A copy with the given fields; the selection is kept. */
   copyWith(changes: IssueListChanges): IssueListState {
     return new IssueListState(
