@@ -11,7 +11,7 @@ import { LoginScreen } from '@/screen/login/LoginScreen';
 import { SplashBloc, type UserCheck } from '@/screen/splash/SplashBloc';
 import { SplashScreen } from '@/screen/splash/SplashScreen';
 import { LazyPage } from './lazyPage';
-import { afterPaint, loadFacesOf, PreloadAfterPaint, PreloadWhenLikely } from './preload';
+import { loadFacesOf, loadWhenIdle, PreloadAfterPaint, PreloadWhenLikely } from './preload';
 import { routeWithBloc } from './routeWithBloc';
 import { preparedTicketPage, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 import { userCheckAhead } from './userCheckAhead';
@@ -44,7 +44,7 @@ const IssueDetailRoute = preparedTicketPage(
 );
 // Its values are set in a face the list does not use, in every language's letters.
 const preloadIssueDetailRoute = () =>
-  afterPaint(() =>
+  loadWhenIdle(() =>
     Promise.all([IssueDetailRoute.modules.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]),
   );
 const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, PreloadWhenLikely } from './preload';
+import { loadWhenIdle, PreloadWhenLikely } from './preload';
 
-describe('afterPaint', () => {
+describe('loadWhenIdle', () => {
   beforeEach(() => {
     vi.useFakeTimers({
       toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
@@ -17,7 +17,7 @@ describe('afterPaint', () => {
 
   it('loads after the frame being drawn, not during it', () => {
     const load = vi.fn(() => Promise.resolve());
-    afterPaint(load);
+    loadWhenIdle(load);
     expect(load).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
     expect(load).not.toHaveBeenCalled();
@@ -30,7 +30,7 @@ describe('afterPaint', () => {
     ['after the frame, before the load', 1],
   ])('loads nothing when cancelled %s', (_when, frames) => {
     const load = vi.fn(() => Promise.resolve());
-    const cancel = afterPaint(load);
+    const cancel = loadWhenIdle(load);
     for (let frame = 0; frame < frames; frame++) vi.advanceTimersToNextFrame();
     cancel();
     vi.advanceTimersByTime(1000);

@@ -13,7 +13,7 @@ function load(modules: ModuleLoad): void {
  * do (where the platform can tell; otherwise shortly after the paint), so that it holds nothing
  * back. Gives back what cancels it.
  */
-export function afterPaint(modules: ModuleLoad): () => void {
+export function loadWhenIdle(modules: ModuleLoad): () => void {
   let cancelLater = () => {};
   const frame = requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function') {
@@ -53,7 +53,7 @@ export function loadFacesOf(role: string, sample: string): Promise<unknown> {
  * types, so that the next page does not wait for them.
  */
 export function PreloadAfterPaint({ modules }: { readonly modules: ModuleLoad }): ReactNode {
-  useEffect(() => afterPaint(modules), [modules]);
+  useEffect(() => loadWhenIdle(modules), [modules]);
   return null;
 }
 
