@@ -1,4 +1,4 @@
-import { fadeInDelay, FadeIn as StylesFadeIn } from '@styles/widget/FadeIn';
+import { fadeInAttributes, FadeIn as StylesFadeIn } from '@styles/widget/FadeIn';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** The entrance of the row at `position` in its column: fades in and rises 20 into place. */
@@ -17,8 +17,6 @@ export function fadeInOf(
   position: number,
   className: string,
 ): { readonly className: string; readonly style: CSSProperties } {
-  return {
-    className: `${className} orv-fade-in-both`,
-    style: { animationDelay: `${fadeInDelay(position)}ms` },
-  };
+  const fade = fadeInAttributes(position);
+  return { className: `${className} ${fade.className}`, style: fade.style };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import './widgets.css';
 
 /** The properties a fade-in animates, in this order. */
@@ -10,6 +10,16 @@ export enum FadeInProperties {
 /** Delay before the fade-in of the n-th item: (100 × n^0.6) / 2 ms, the fraction cut off. */
 export function fadeInDelay(n: number): number {
   return Math.trunc((100 * n ** 0.6) / 2);
+}
+
+type FadeInAnimation = 'both' | 'opacity' | 'translate';
+
+/** The class and delay that give an element the fade-in of the n-th item. */
+export function fadeInAttributes(
+  n: number,
+  animation: FadeInAnimation = 'both',
+): { readonly className: string; readonly style: CSSProperties } {
+  return { className: `orv-fade-in-${animation}`, style: { animationDelay: `${fadeInDelay(n)}ms` } };
 }
 
 interface FadeInProps {
@@ -29,11 +39,8 @@ export function FadeIn({
 }: FadeInProps): ReactNode {
   const opacity = properties.includes(FadeInProperties.opacity);
   const translate = properties.includes(FadeInProperties.translateY);
-  const animation = opacity && translate ? 'both' : opacity ? 'opacity' : translate ? 'translate' : undefined;
+  const animation: FadeInAnimation | undefined =
+    opacity && translate ? 'both' : opacity ? 'opacity' : translate ? 'translate' : undefined;
   if (animation === undefined) return <div>{children}</div>;
-  return (
-    <div className={`orv-fade-in-${animation}`} style={{ animationDelay: `${fadeInDelay(delay)}ms` }}>
-      {children}
-    </div>
-  );
+  return <div {...fadeInAttributes(delay, animation)}>{children}</div>;
 }
