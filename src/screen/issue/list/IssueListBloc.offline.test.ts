@@ -47,7 +47,7 @@ describe('IssueListBloc without a network', () => {
     vi.mocked(defectsApi.getDefects).mockResolvedValueOnce([makeDefect({ id: 7 }), makeDefect({ id: 6 })]);
     bloc.add(new LoadDataEvent(true));
     await settle();
-    // Kept in a task after the one that shows the page.
+    // Kept once the frame that shows the page has been painted.
     expect(ids(bloc)).toEqual([7, 6]);
     expect(await cache.list(listKey(CurrentFilterWrapper.empty))).toBeNull();
 

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
+import { whenPainted } from '@/custom/whenPainted';
 import { rootLogger } from '@/logging/Logger';
 import type { UserManager } from '@/manager/storage/UserManager';
 import type { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -231,19 +232,16 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     this.keepPage(filter, offset, page);
   }
 
-  /**
-   * Keeps a loaded page on the device in a task of its own, after the one that shows it: writing
-   * it would otherwise hold back the page's drawing.
-   */
+  /** Kept once the frame that shows the page has been painted: writing it would hold that frame back. */
   private keepPage(filter: CurrentFilterWrapper, offset: number, page: readonly Defect[]): void {
     const cache = this.offline?.cache;
     if (cache === undefined) return;
     const savedAt = new Date();
-    setTimeout(() => {
+    whenPainted(() => {
       cache.saveListPage(listKey(filter), offset, page, savedAt).catch((error: unknown) => {
         rootLogger.warning(`A page of tickets could not be kept on the device: ${messageOf(error)}`);
       });
-    }, 0);
+    });
   }
 
   /**
