@@ -49,6 +49,18 @@ describe('release builds', () => {
     },
   );
 
+  it.each(FLAVOURS)("of %s bring the protected storage's web part in the entry script", (flavour) => {
+    // The start reads the stored session through it first: as a script of its own, loaded on
+    // that first use, it was fetched and compiled behind the start's other work.
+    const html = readFileSync(join(ROOT, 'dist', flavour, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+)"/.exec(html)?.[1];
+    const holding = scriptFiles(join('dist', flavour))
+      .filter((file) => file.code.includes('cap_sec_'))
+      .map((file) => file.name);
+    expect(entry).toBeDefined();
+    expect(holding).toEqual([entry]);
+  });
+
   it.each(FLAVOURS)(
     'of %s go from the start screen to login without a server, also at /gallery',
     async (flavour) => {

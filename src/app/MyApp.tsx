@@ -26,6 +26,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
 import { browserHistory } from '@/navigation/BrowserHistory';
 import { reportScreenView } from '@/navigation/screenViews';
+import type { SecretStorage } from '@/platform/secretStorage';
 import { MainTheme } from '@/theme/MainTheme';
 import { type OutsideServices, outsideServices } from './outsideServices';
 
@@ -50,6 +51,7 @@ export class MyApp {
     flavor: Flavor,
     services: OutsideServices = outsideServices(settings),
     container: HTMLElement | null = document.getElementById('root'),
+    secretStorage?: SecretStorage,
   ): Promise<void> {
     return runGuarded(
       async () => {
@@ -63,7 +65,7 @@ export class MyApp {
         setToolkitErrorHook((error, componentStack) =>
           crashReporter().recordToolkitError(error, componentStack),
         );
-        const app = new MyApp(flavor);
+        const app = new MyApp(flavor, secretStorage);
         await S.load(resolveLocale(navigator.languages));
         if (container === null) throw new Error('The page has no #root element');
         createRoot(container, {
@@ -76,7 +78,11 @@ export class MyApp {
     );
   }
 
-  constructor(flavor: Flavor) {
+  /** `secretStorage` replaces the platform's protected storage (the start's, already reading). */
+  constructor(
+    flavor: Flavor,
+    private readonly secretStorage?: SecretStorage,
+  ) {
     console.log(`RUN FLAVOR ${flavor}`);
     config.flavor = flavor;
     this.configureLogging();
@@ -104,7 +110,8 @@ export class MyApp {
   configureDI(): void {
     rootLogger.info('Configuring DI');
     const registry = Registry.instance;
-    new AppModule().configure(registry);
+    const storage = this.secretStorage;
+    new AppModule(storage && (() => storage)).configure(registry);
     new NetworkModule().configure(registry);
     new OfflineModule().configure(registry);
   }

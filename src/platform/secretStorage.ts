@@ -62,3 +62,29 @@ export function platformSecretStorage(): SecretStorage {
   if (Capacitor.isNativePlatform()) return new PluginSecretStorage();
   return new SealedSecretStorage(new PluginSecretStorage(), new AesGcmCipher(new IndexedDbKeyStore()));
 }
+
+/**
+ * `storage` with its reads of `keys` begun now: the first read of each key takes that read up,
+ * a write to the key before it drops it, and later reads read anew. A read that fails is the
+ * failure of the first reader, as if it had read then.
+ */
+export function secretsReadAhead(storage: SecretStorage, keys: readonly string[]): SecretStorage {
+  const ahead = new Map<string, Promise<string | null>>();
+  for (const key of keys) {
+    const reading = storage.read(key);
+    // Not a failure left unhandled: the first reader takes it up.
+    reading.catch(() => undefined);
+    ahead.set(key, reading);
+  }
+  return {
+    read: (key) => {
+      const held = ahead.get(key);
+      ahead.delete(key);
+      return held ?? storage.read(key);
+    },
+    write: (key, value) => {
+      ahead.delete(key);
+      return storage.write(key, value);
+    },
+  };
+}

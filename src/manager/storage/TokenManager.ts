@@ -2,7 +2,8 @@ import { rootLogger } from '@/logging/Logger';
 import type { ITokenManager } from '@/network/ITokenManager';
 import { platformSecretStorage, type SecretStorage } from '@/platform/secretStorage';
 
-const ACCESS_TOKEN = 'accessToken';
+/** Where the access token is kept in the protected storage. */
+export const ACCESS_TOKEN = 'accessToken';
 const REFRESH_TOKEN = 'refreshToken';
 
 /** Midnight of 1 January of the year 0, local time: old enough that a token always counts as stale. */
