@@ -64,6 +64,85 @@ function coloursAt(png: Buffer, points: readonly { x: number; y: number }[]): Pr
   );
 }
 
+interface Edges {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** One drawn frame of the open filter card: each option's text against the page that carries it. */
+interface OptionFrame {
+  readonly card: Edges;
+  readonly options: readonly { name: string; chosen: boolean; text: Edges; page: Edges }[];
+}
+
+declare global {
+  interface Window {
+    optionFrames?: { readonly frames: OptionFrame[]; stop(): void };
+  }
+}
+
+/** Records, before every frame is drawn, where the filter options lie, until stopped. */
+function recordOptionFrames(): void {
+  const frames: OptionFrame[] = [];
+  let recording = true;
+  const edges = (rect: DOMRect): Edges => ({ left: rect.left, right: rect.right });
+  const record = () => {
+    if (!recording) return;
+    const card = document.querySelector('[data-route="/home"] .orv-filter-card');
+    const options = card === null ? [] : [...card.querySelectorAll('.orv-filter-option')];
+    if (card !== null && options.length > 0) {
+      frames.push({
+        card: edges(card.getBoundingClientRect()),
+        options: options.map((option) => {
+          const text = document.createRange();
+          text.selectNodeContents(option);
+          const page = option.closest('.orv-filter-page');
+          if (page === null) throw new Error('An option lies outside the pages');
+          return {
+            name: option.textContent ?? '',
+            chosen: option.getAttribute('aria-pressed') === 'true',
+            text: edges(text.getBoundingClientRect()),
+            page: edges(page.getBoundingClientRect()),
+          };
+        }),
+      });
+    }
+    requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
+  window.optionFrames = {
+    frames,
+    stop: () => {
+      recording = false;
+    },
+  };
+}
+
+/**
+ * Whether the open filter card shows the section's page whole and nothing in it moves any more;
+ * none while it moves, and what is wrong where a page has grown wider than the card.
+ */
+function panelAtRest(section: string): string | null {
+  const card = document.querySelector('[data-route="/home"] .orv-filter-card');
+  const pages = card?.querySelector('.orv-filter-pages');
+  const shown = card
+    ?.querySelector(`.orv-filter-options[data-section="${section}"]`)
+    ?.closest('.orv-filter-page');
+  if (card === null || card === undefined || pages === null || pages === undefined) return null;
+  if (shown === null || shown === undefined) return null;
+  const page = shown.getBoundingClientRect();
+  const view = pages.getBoundingClientRect();
+  // Pages are as wide as the card to a fraction of a pixel, and scrolled by whole pixels.
+  if (page.width - view.width >= 1) return `a page ${page.width} wide in a card ${view.width} wide`;
+  const still = card.getAnimations({ subtree: true }).every((motion) => motion.playState === 'finished');
+  return still && Math.abs(page.left - view.left) < 1 ? 'at rest' : null;
+}
+
+/** Waits until the open filter card rests on the section's page. */
+async function restingOn(page: Page, section: string): Promise<string | null> {
+  return (await page.waitForFunction(panelAtRest, section)).jsonValue();
+}
+
 async function signedIn(browser: Browser, url: string, email: string, viewport: typeof TABLET) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -204,15 +283,16 @@ describe('on a tablet, what lies on top covers the home screen', () => {
     }
   });
 
-  it('the filter panel wraps a long name within its card', async () => {
+  it('the filter panel wraps a long name within its card, in every frame from the chip to a chosen name', async () => {
     const { page, close } = await signedIn(browser, server.url, MANAGER, TABLET);
     try {
+      await page.evaluate(recordOptionFrames);
       await page.locator('.orv-filter-chip', { hasText: 'Technician' }).click();
       const options = page.locator('.orv-filter-options[data-section="technician"]');
-      await options.getByRole('button', { name: LONG_NAME }).waitFor();
-      await options.evaluate((list) =>
-        Promise.all(list.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-      );
+      const long = options.getByRole('button', { name: LONG_NAME });
+      await long.waitFor();
+      // The card opens and slides its pages to the Technician page: measured once it has come to rest.
+      expect(await restingOn(page, 'technician')).toBe('at rest');
       const { panel, texts } = await options.evaluate((list) => {
         const card = list.closest('.orv-filter-card');
         if (card === null) throw new Error('The options lie outside the filter card');
@@ -231,6 +311,33 @@ describe('on a tablet, what lies on top covers the home screen', () => {
       for (const text of texts) {
         expect(text.left).toBeGreaterThanOrEqual(panel.left);
         expect(text.right).toBeLessThanOrEqual(panel.right);
+      }
+
+      // Chosen, the name turns bold and gains its dot, growing over its transition.
+      await long.click();
+      await options.locator('.orv-filter-option[aria-pressed="true"]', { hasText: LONG_NAME }).waitFor();
+      expect(await restingOn(page, 'technician')).toBe('at rest');
+      const frames = await page.evaluate(() => {
+        const recorded = window.optionFrames;
+        if (recorded === undefined) throw new Error('No frames were recorded');
+        recorded.stop();
+        return recorded.frames;
+      });
+      // The Created by page lists the same people, so the name slides past twice.
+      const drawnLong = frames.flatMap((frame) =>
+        frame.options.filter((option) => option.name === LONG_NAME),
+      );
+      expect(drawnLong.some((option) => option.chosen)).toBe(true);
+      expect(drawnLong.some((option) => !option.chosen)).toBe(true);
+      for (const frame of frames) {
+        for (const option of frame.options) {
+          // The pages clip at the card's edges: a name kept within its page is never cut but by the slide.
+          expect(option.page.right - option.page.left).toBeLessThanOrEqual(
+            frame.card.right - frame.card.left,
+          );
+          expect(option.text.left).toBeGreaterThanOrEqual(option.page.left);
+          expect(option.text.right).toBeLessThanOrEqual(option.page.right);
+        }
       }
     } finally {
       await close();

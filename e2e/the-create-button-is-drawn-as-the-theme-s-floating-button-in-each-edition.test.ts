@@ -1,0 +1,57 @@
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../server/src/index';
+import { FLAVOURS, type FlavourName, launchBrowser, ROOT } from './harness';
+import { DEMO_PASSWORD, signIn, TECHNICIAN } from './signIn';
+
+// Each edition's secondary and on-secondary colours.
+const colours: Readonly<Record<FlavourName, { background: string; text: string }>> = {
+  orvanta: { background: 'rgb(243, 168, 117)', text: 'rgb(254, 254, 254)' },
+  kestrow: { background: 'rgb(211, 174, 119)', text: 'rgb(0, 0, 0)' },
+  sabrel: { background: 'rgb(194, 0, 57)', text: 'rgb(255, 255, 255)' },
+};
+
+describe('the create button over the ticket list', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it.each(FLAVOURS)(
+    '%s draws it as the floating button of its theme, with corners of radius 12',
+    async (flavour) => {
+      const server = await startServer({ appDir: join(ROOT, 'dist', flavour), seedTickets: 2 });
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await signIn(page, TECHNICIAN, DEMO_PASSWORD);
+        const create = page.locator('[data-route="/home"] .orv-issue-create');
+        await create.waitFor();
+        const drawn = await create.evaluate((button) => {
+          const style = getComputedStyle(button);
+          return {
+            corners: [
+              style.borderTopLeftRadius,
+              style.borderTopRightRadius,
+              style.borderBottomRightRadius,
+              style.borderBottomLeftRadius,
+            ],
+            background: style.backgroundColor,
+            text: style.color,
+          };
+        });
+        expect(drawn).toEqual({ corners: ['12px', '12px', '12px', '12px'], ...colours[flavour] });
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    },
+  );
+});
