@@ -42,10 +42,25 @@ describe('row heights', () => {
 describe('the rows drawn', () => {
   const offsets = rowOffsets(keys(2000), new RowHeights(100));
 
-  it('are the view and one view above it and two below, within the rows', () => {
+  it('are the view and one view above it and two below, within the rows, before the view moves', () => {
     expect(rangeFor(offsets, 0, 800)).toEqual({ first: 0, end: 17 });
     expect(rangeFor(offsets, 10_000, 800)).toEqual({ first: 92, end: 117 });
     expect(rangeFor(offsets, 199_500, 800)).toEqual({ first: 1987, end: 2000 });
+  });
+
+  it.each([
+    ['down', 1, { first: 94, end: 129 }],
+    ['up', -1, { first: 80, end: 115 }],
+  ] as const)('lie mostly ahead of a view moving %s', (_, heading, range) => {
+    expect(rangeFor(offsets, 10_000, 800, heading)).toEqual(range);
+  });
+
+  it('drawn for a view moving down, still do after two views less a little, and after turning back', () => {
+    const drawn = rangeFor(offsets, 10_000, 800, 1);
+    expect(covers(drawn, offsets, 11_690, 800)).toBe(true);
+    expect(covers(drawn, offsets, 11_700, 800)).toBe(false);
+    expect(covers(drawn, offsets, 9_800, 800)).toBe(true);
+    expect(covers(drawn, offsets, 9_790, 800)).toBe(false);
   });
 
   it('still do after less than half a view of scrolling, and no longer after more', () => {
@@ -108,8 +123,30 @@ describe('VirtualRows', () => {
     expect(drawnRows(container)).toEqual(keys(17));
     act(() => vi.advanceTimersToNextFrame());
     const drawn = drawnRows(container);
-    expect(drawn[0]).toBe(92);
-    expect(drawn).toHaveLength(25);
+    expect(drawn[0]).toBe(94);
+    expect(drawn).toHaveLength(35);
+  });
+
+  it('draws the rows ahead in the way the view last moved', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const scroller = scrollerOf();
+    const { container } = render(
+      <VirtualRows
+        scroller={scroller}
+        keys={keys(2000)}
+        estimate={100}
+        renderRow={(index) => <span data-row={index} />}
+      />,
+      { container: scroller },
+    );
+    scrollTo(scroller, 10_000);
+    // Up by less than the rows drawn cover: nothing is drawn again.
+    scrollTo(scroller, 9_800);
+    expect(drawnRows(container)[0]).toBe(94);
+    scrollTo(scroller, 9_000);
+    const drawn = drawnRows(container);
+    expect(drawn[0]).toBe(70);
+    expect(drawn.at(-1)).toBe(104);
   });
 
   it('draws a row kept in the page once, and tells each row whether it was in sight when first drawn', () => {
@@ -125,13 +162,13 @@ describe('VirtualRows', () => {
     // Half a view down, past what the rows drawn cover below the view.
     scrollTo(scroller, 500);
     const drawn = drawnRows(container);
-    expect(drawn).toEqual(keys(22));
+    expect(drawn).toEqual(keys(34));
     expect(renderRow.mock.calls.map(([index]) => index)).toEqual(drawn);
     const inSight = Array.from(container.querySelectorAll('[data-row]'), (row) =>
       row.getAttribute('data-in-sight'),
     );
-    // The view was rows 0 to 7 at first, 5 to 12 when rows 17 to 21 were drawn.
-    expect(inSight).toEqual(keys(22).map((index) => String(index < 8)));
+    // The view was rows 0 to 7 at first, 5 to 12 when rows 17 to 33 were drawn.
+    expect(inSight).toEqual(keys(34).map((index) => String(index < 8)));
   });
 
   it('draws the rows in view when a shorter list has moved the view without a scroll event', () => {
@@ -146,7 +183,8 @@ describe('VirtualRows', () => {
     // The page shortens the scroller's content, and so its scroll position, by itself.
     scroller.scrollTop = 0;
     rerender(<VirtualRows scroller={scroller} keys={keys(30)} estimate={100} renderRow={row} />);
-    expect(drawnRows(container)).toEqual(keys(17));
+    // The rows in view and those ahead of it the way it last moved, down.
+    expect(drawnRows(container)).toEqual(keys(29));
   });
 
   it('tells of a finger dragging the rows', () => {

@@ -68,11 +68,20 @@ function rowsBetween(offsets: Float64Array, top: number, bottom: number): RowRan
   return { first: rowAt(offsets, top), end: Math.min(count, rowAt(offsets, bottom) + 1) };
 }
 
+/** The way the view last moved: down the rows, up them, or not yet at all. */
+export type Heading = 1 | -1 | 0;
+
 /**
- * The rows to draw for a view of `height` from `top`: one view's height above it and two below,
- * so that the rows drawn change only after half a view of scrolling, not at every row.
+ * The rows to draw for a view of `height` from `top`: before the view has moved, one view's
+ * height above it and two below; once it moves, most of them lie ahead of it, three and a half
+ * views from its top ahead and three quarters of one behind, so that a steady scroll draws again
+ * only after two views, not after half of one. Each drawing costs the scroll about a frame
+ * whatever its size, so fewer and larger ones drop fewer frames. Either way the rows drawn cover
+ * what `covers` asks, so turning back draws nothing at once.
  */
-export function rangeFor(offsets: Float64Array, top: number, height: number): RowRange {
+export function rangeFor(offsets: Float64Array, top: number, height: number, heading: Heading = 0): RowRange {
+  if (heading > 0) return rowsBetween(offsets, top - 0.75 * height, top + 3.5 * height);
+  if (heading < 0) return rowsBetween(offsets, top - 2.5 * height, top + 1.75 * height);
   return rowsBetween(offsets, top - height, top + 2 * height);
 }
 
@@ -148,7 +157,12 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
   const column = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(estimate));
   // Read on scroll, so kept outside React's state: none of them is drawn by itself.
-  const view = useRef({ top: 0, height: UNMEASURED_VIEW, columnTop: 0 });
+  const view = useRef<{ top: number; height: number; columnTop: number; heading: Heading }>({
+    top: 0,
+    height: UNMEASURED_VIEW,
+    columnTop: 0,
+    heading: 0,
+  });
   const offsets = useRef<Float64Array>(new Float64Array(1));
   const stale = useRef(true);
   const keysRef = useRef(keys);
@@ -171,10 +185,10 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
   const redraw = useRef(() => {});
   redraw.current = () => {
     const laid = laidOut();
-    const { top, height } = view.current;
+    const { top, height, heading } = view.current;
     const drawn = rangeRef.current;
     if (drawn.end <= keysRef.current.length && covers(drawn, laid, top, height)) return;
-    const next = rangeFor(laid, top, height);
+    const next = rangeFor(laid, top, height, heading);
     rangeRef.current = next;
     setRange(next);
   };
@@ -206,9 +220,11 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
 
   // The rows for the view; a new list of rows (a page more, a refresh) may need others at once.
   const laid = laidOut();
-  const { top, height } = view.current;
+  const { top, height, heading } = view.current;
   const shown =
-    range.end <= keys.length && covers(range, laid, top, height) ? range : rangeFor(laid, top, height);
+    range.end <= keys.length && covers(range, laid, top, height)
+      ? range
+      : rangeFor(laid, top, height, heading);
   if (shown.first !== range.first || shown.end !== range.end) {
     rangeRef.current = shown;
     setRange(shown);
@@ -233,7 +249,9 @@ export function VirtualRows({ scroller, keys, estimate, renderRow, onDrag }: Vir
     let frame = 0;
     const onFrame = () => {
       frame = 0;
-      view.current.top = scroller.scrollTop - view.current.columnTop;
+      const top = scroller.scrollTop - view.current.columnTop;
+      if (top !== view.current.top) view.current.heading = top > view.current.top ? 1 : -1;
+      view.current.top = top;
       redraw.current();
     };
     const onScroll = () => {
