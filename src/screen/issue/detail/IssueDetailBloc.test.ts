@@ -101,6 +101,12 @@ async function showing(
   return started;
 }
 
+/** Lets the frame being drawn be painted, and what waits for that run. */
+async function painted(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  await vi.advanceTimersByTimeAsync(1);
+}
+
 async function pick(bloc: IssueDetailBloc, uris: readonly string[]): Promise<void> {
   bloc.add(
     new IssueImageListEdited(
@@ -152,7 +158,7 @@ afterEach(() => {
 });
 
 describe('IssueDetailBloc: loading', () => {
-  it('shows the ticket with its history newest first, then its downloaded images, skipping those that gave nothing', async () => {
+  it('shows the ticket with its history newest first, then, once that frame is painted, its downloaded images, skipping those that gave nothing', async () => {
     const details = makeDetails({
       id: 5,
       history: history(1, 9, 4),
@@ -170,7 +176,10 @@ describe('IssueDetailBloc: loading', () => {
     const { bloc, seen } = await start(user);
     bloc.add(new DefectReceivedEvents(makeDefect({ id: 5.0 })));
     await settle();
+    expect(seen.map(shape)).toEqual(['Loading all', 'Data T5']);
+    expect(defectsApi.downloadFile).not.toHaveBeenCalled();
 
+    await painted();
     expect(seen.map(shape)).toEqual([
       'Loading all',
       'Data T5',
@@ -251,8 +260,7 @@ describe('IssueDetailBloc: loading', () => {
     expect([bloc.state instanceof DataState && bloc.state.details?.id, offline.cache.tickets.has(5)]).toEqual(
       [5, false],
     );
-    vi.advanceTimersToNextFrame();
-    await vi.advanceTimersByTimeAsync(1);
+    await painted();
     expect(offline.cache.tickets.get(5)?.value.id).toBe(5);
   });
 
@@ -637,7 +645,7 @@ describe('IssueDetailBloc: picked images', () => {
     const { bloc, seen } = await showing(
       makeDetails({ id: 5, attachments: new DefectAttachments([attachment(1, ['old.png'])]) }),
     );
-    await settle();
+    await painted();
     await pick(bloc, ['one', 'two']);
     seen.length = 0;
     vi.mocked(defectsApi.getDefect).mockResolvedValueOnce(

@@ -315,6 +315,9 @@ export class IssueDetailBloc extends Bloc<IssueDetailEvent, IssueDetailState> {
     yield this.data({ selectedUser: user, details, user, users });
 
     if (details.attachments.items.length === 0) return;
+    // Fetched once the frame that shows the ticket has been painted: starting them (the files
+    // store, its module, the first request) would hold that frame back.
+    await new Promise<void>((painted) => whenPainted(painted));
     const downloaded = await this.downloadAll(details);
     yield this.withDownloads(downloaded);
   }

@@ -32,6 +32,7 @@ vi.mock('@ionic/core/components/ion-content.js', async (original) => ({
 }));
 
 let defectsApi: DefectsAPI;
+let navigator: AppNavigator;
 let userApi: UserApi;
 let companyApi: CompanyAPI;
 
@@ -39,7 +40,8 @@ async function showList(): Promise<IssueListBloc> {
   const store = await userStore(makeUser(1, ['ticket:approve']));
   const listBloc = new IssueListBloc(defectsApi, store);
   const filterBloc = new IssueFilterBloc(userApi, companyApi, store);
-  const navigator = new AppNavigator({
+  navigator = new AppNavigator({
+    '/home/detail': { build: () => <p>The ticket</p> },
     '/home': {
       build: () => (
         <BlocProvider value={filterBloc}>
@@ -168,5 +170,51 @@ describe('IssueListWidget', () => {
     await act(settle);
     expect(screen.getByText('Uploading attachments')).toBeTruthy();
     await act(() => other.hide());
+  });
+});
+
+describe('IssueListWidget on a phone', () => {
+  const size = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+  beforeEach(() => Object.assign(window, { innerWidth: 400, innerHeight: 800 }));
+  afterEach(() => Object.assign(window, size));
+
+  const firstRow = () => document.querySelector<HTMLElement>('.orv-issue-row');
+
+  it('opens a tapped ticket on top of the list at once, and marks its row once that page has been painted', async () => {
+    const tickets = [makeDefect({ id: 15 }), makeDefect({ id: 14 })];
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue(tickets);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      await showList();
+      act(() => vi.advanceTimersToNextFrame());
+      act(() => firstRow()?.click());
+      expect(navigator.stack.map((entry) => [entry.name, entry.arguments])).toEqual([
+        ['/home', undefined],
+        ['/home/detail', tickets[0]],
+      ]);
+      expect(firstRow()?.dataset.selected).toBe('false');
+      act(() => vi.advanceTimersToNextFrame());
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(firstRow()?.dataset.selected).toBe('true'));
+  });
+
+  it('opens a ticket once on a double tap, and again on a tap after coming back', async () => {
+    // Each load gives the same records, as a reload not yet answered leaves them.
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15 })]);
+    await showList();
+    act(() => {
+      firstRow()?.click();
+      firstRow()?.click();
+    });
+    await act(settle);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home', '/home/detail']);
+
+    act(() => navigator.pop());
+    await act(settle);
+    act(() => firstRow()?.click());
+    await act(settle);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/home', '/home/detail']);
   });
 });

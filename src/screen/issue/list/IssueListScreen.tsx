@@ -337,17 +337,6 @@ export function IssueListWidget(): ReactNode {
       !(before.currentFilter.equals(next.currentFilter) && before.filterState === next.filterState),
   );
 
-  useBlocListener(
-    listBloc,
-    (listState) =>
-      void issueListFace(currentFaceScale())
-        .fire(listState.selectedDefect, navigator)
-        .then((reload) => {
-          if (reload) listBloc.add(new DefectClickedEvent(null));
-        }),
-    (before, next) => next.selectedDefect !== before.selectedDefect,
-  );
-
   const offerUpdate = useUpdateDialog(init);
   const busy = useBusyDialog();
   useFailureNotice(listBloc, (listState) => {
@@ -367,7 +356,21 @@ export function IssueListWidget(): ReactNode {
 
   const onEnd = useCallback(() => listBloc.reachedBottom(), [listBloc]);
   const onRetry = useCallback(() => listBloc.loadMore(), [listBloc]);
-  const onTap = useCallback((defect: Defect) => listBloc.add(new DefectClickedEvent(defect)), [listBloc]);
+  // The ticket being opened: a second tap on it meanwhile (a double tap) opens nothing more.
+  const opening = useRef<Defect | null>(null);
+  const onTap = useCallback(
+    (defect: Defect) => {
+      if (opening.current === defect) return;
+      opening.current = defect;
+      void issueListFace(currentFaceScale())
+        .open(defect, navigator, (tapped) => listBloc.add(new DefectClickedEvent(tapped)))
+        .then((reload) => {
+          if (opening.current === defect) opening.current = null;
+          if (reload) listBloc.add(new DefectClickedEvent(null));
+        });
+    },
+    [listBloc, navigator],
+  );
   const onClose = useCallback((id: number) => listBloc.add(new ApproveEvent(id)), [listBloc]);
 
   const createButton = (

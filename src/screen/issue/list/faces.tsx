@@ -9,6 +9,7 @@ import { BesideListArguments } from '@/navigation/BesideListArguments';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { OverlayContext, usePageOverlays } from '@/navigation/PageOverlays';
 import type { Defect } from '@/network/data/Defect';
+import { afterPaint } from '@/platform/afterPaint';
 import { DefectChangedEvent } from './events';
 import { IssueListBloc } from './IssueListBloc';
 
@@ -27,8 +28,11 @@ export interface IssueListPieces {
 export interface IssueListUIFace extends UIFace {
   readonly name: 'IssueListSmallFace' | 'IssueListLargeFace';
   arrange(pieces: IssueListPieces): ReactNode;
-  /** Reacts to a new selection; yes when the list should reload. */
-  fire(selection: Defect | null, navigator: AppNavigator): Promise<boolean>;
+  /**
+   * Opens a tapped ticket: `select` makes it the list's selection. Resolves with yes when the
+   * list should reload, once the ticket's page has been left.
+   */
+  open(defect: Defect, navigator: AppNavigator, select: (defect: Defect) => void): Promise<boolean>;
 }
 
 function MenuIcon(): ReactNode {
@@ -72,12 +76,25 @@ function ListPage({ pieces, flat }: { readonly pieces: IssueListPieces; readonly
   );
 }
 
-/** Phones: the list is the whole body; a selection opens the detail on top. */
+/**
+ * Phones: the list is the whole body; a tapped ticket opens on top of it, on every tap. The
+ * list marks the ticket as selected only once its page has been painted over the list: the
+ * list drawn again first would hold that page's first frame back.
+ */
 export const IssueListSmallFace: IssueListUIFace = {
   name: 'IssueListSmallFace',
   arrange: (pieces) => <ListPage pieces={pieces} flat={false} />,
-  async fire(selection, navigator) {
-    if (selection !== null) await navigator.pushNamed(DETAIL_ROUTE, selection);
+  async open(defect, navigator, select) {
+    const stopWatching = navigator.subscribe(() => {
+      if (navigator.stack.at(-1)?.arguments !== defect) return;
+      stopWatching();
+      afterPaint(() => select(defect));
+    });
+    try {
+      await navigator.pushNamed(DETAIL_ROUTE, defect);
+    } finally {
+      stopWatching();
+    }
     return true;
   },
 };
@@ -145,7 +162,10 @@ function largeFace(scale: FaceScale): IssueListUIFace {
         </DetailRegion>
       </div>
     ),
-    fire: async () => false,
+    async open(defect, _navigator, select) {
+      select(defect);
+      return false;
+    },
   };
 }
 
