@@ -157,6 +157,28 @@ describe('IssueListBloc', () => {
     expect(offsets()).toEqual([0, 20]);
   });
 
+  it('asks for the next page when the end is shown as the page before it is delivered', async () => {
+    const { bloc } = await holding(page(1, 20));
+    const slow = new Deferred<readonly Defect[]>();
+    vi.mocked(defectsApi.getDefects).mockResolvedValueOnce(page(21, 20)).mockReturnValueOnce(slow.promise);
+    // The list can draw its end, and so ask again, within the delivery of the page it shows.
+    const asking = bloc.stream.subscribe((state) => {
+      if (state.dataWrapped.data?.defects.length === 40) bloc.reachedBottom();
+    });
+    bloc.reachedBottom();
+    await settle();
+    asking.unsubscribe();
+    expect(offsets()).toEqual([0, 20, 40]);
+    // That ask is under way: the end shown again asks for nothing more.
+    for (let shown = 0; shown < 3; shown++) bloc.reachedBottom();
+    await settle();
+    slow.resolve(page(41, 20));
+    await settle();
+
+    expect(offsets()).toEqual([0, 20, 40]);
+    expect(bloc.state.dataWrapped.data?.defects).toHaveLength(60);
+  });
+
   it('asks for one further page however often the end is shown while it loads', async () => {
     const { bloc } = await holding(page(1, 20));
     const slow = new Deferred<readonly Defect[]>();

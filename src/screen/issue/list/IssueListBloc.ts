@@ -183,16 +183,19 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   }
 
   private async loadData(refreshAll: boolean, pulled: boolean, emit: Emitter<IssueListState>): Promise<void> {
+    let delivered = false;
     try {
-      await this.loadPage(refreshAll, pulled, emit);
+      delivered = await this.loadPage(refreshAll, pulled, emit);
     } finally {
-      if (!refreshAll) this.pageAsked = false;
+      // A delivered page has ended its ask already, and the next may be asked for since.
+      if (!refreshAll && !delivered) this.pageAsked = false;
     }
   }
 
-  private async loadPage(refreshAll: boolean, pulled: boolean, emit: Emitter<IssueListState>): Promise<void> {
+  /** Loads the first page afresh or the next one; yes when it delivered a page. */
+  private async loadPage(refreshAll: boolean, pulled: boolean, emit: Emitter<IssueListState>): Promise<boolean> {
     const held = this.state.dataWrapped.data;
-    if (!refreshAll && (held === undefined || held.isLastPage)) return;
+    if (!refreshAll && (held === undefined || held.isLastPage)) return false;
     if (refreshAll) emit(this.state.copyWith({ dataWrapped: Upcoming.loading(held), pulled }));
     const filter = this.state.currentFilter;
     const offset = refreshAll ? 0 : (held?.nextOffset ?? 0);
@@ -200,25 +203,25 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     try {
       page = await this.defectsApi.getDefects(filter, offset);
     } catch (error) {
-      if (!this.latestFilter.equals(filter)) return;
+      if (!this.latestFilter.equals(filter)) return false;
       const failure = failureOf(error, `Loading tickets from ${offset}`);
       // Without a server the rows shown stay, or those kept on the device come, with their age.
       const offline = refreshAll && OFFLINE_KINDS.has(failure.kind);
       const shown = offline ? await this.shownOrKept(filter, held) : null;
-      if (!emit.isActive()) return;
+      if (!emit.isActive()) return false;
       // The rows held stay on screen; only a successful load replaces them.
       const failed = Upcoming.failed<IssueListDataWrapped, AppError>(
         appErrorOf(failure),
         shown?.rows ?? held,
       );
       emit(this.state.copyWith({ dataWrapped: failed, offlineAsOf: shown?.savedAt ?? null }));
-      return;
+      return false;
     }
     // A filter change added meanwhile reloads the first page after this; a page for the old
     // filter would only flash on screen.
     if (!this.latestFilter.equals(filter)) {
       rootLogger.info('A page loaded for a former filter is dropped');
-      return;
+      return false;
     }
     const loaded = refreshAll
       ? new IssueListDataWrapped(page.length < PAGE_SIZE, appended([], page))
@@ -227,9 +230,13 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
           appended(held?.defects ?? [], page),
           held?.added ?? 0,
         );
+    // The page asked for is here before it is shown: a list that draws its end as it shows the
+    // page may ask for the next one at once.
+    if (!refreshAll) this.pageAsked = false;
     emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded), offlineAsOf: null }));
     this.loaded = { filter, at: new Date() };
     this.keepPage(filter, offset, page);
+    return true;
   }
 
   /** Kept once the frame that shows the page has been painted: writing it would hold that frame back. */
