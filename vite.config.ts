@@ -84,6 +84,26 @@ function appChunks(): Rolldown.CodeSplittingGroup[] {
 }
 
 /**
+ * Asks the engine to compile every function of the named chunks as each chunk loads, instead of
+ * each function the first time it runs. The ticket page's chunk is loaded while the list is read;
+ * compiled function by function, its code was compiled during the tap on a row, before the
+ * ticket's first frame. Engines that do not know the comment ignore it.
+ */
+function compiledOnLoad(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'compiled-on-load',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && chunkNames.includes(file.name)) {
+          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      }
+    },
+  };
+}
+
+/**
  * A service worker that keeps the built app (its HTML, scripts, styles, fonts and images), so
  * that a reload without a network still opens it. It caches nothing of the server: answers carry
  * the user's data, which the app's own read cache keeps per user and clears at logout.
@@ -109,7 +129,7 @@ export default defineConfig(({ command, mode }) => {
     throw new Error(`Unknown edition "${mode}": build with --mode ${FLAVOURS.join('|')}`);
   }
   return {
-    plugins: [react(), ionicReactTreeShaking(), appShellWorker()],
+    plugins: [react(), ionicReactTreeShaking(), compiledOnLoad(['IssueDetailRoute']), appShellWorker()],
     resolve: {
       alias: [
         { find: '@', replacement: src },

@@ -62,6 +62,20 @@ describe('release builds', () => {
   });
 
   it.each(FLAVOURS)(
+    "of %s ask for the ticket page's script, and it alone, to be compiled as it loads",
+    (flavour) => {
+      // It is loaded while the list is read; compiled function by function, it was compiled during
+      // the tap on a row, before the ticket's first frame. The other scripts are compiled as used.
+      const files = scriptFiles(join('dist', flavour));
+      const named = (keep: (code: string) => boolean) =>
+        files.filter((file) => keep(file.code)).map((file) => file.name);
+      const ticketPage = named((code) => code.includes('orv-detail-page'));
+      expect(ticketPage).toHaveLength(1);
+      expect(named((code) => code.startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual(ticketPage);
+    },
+  );
+
+  it.each(FLAVOURS)(
     'of %s go from the start screen to login without a server, also at /gallery',
     async (flavour) => {
       const server = await serveStatic(join(ROOT, 'dist', flavour));
