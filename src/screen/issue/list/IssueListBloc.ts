@@ -193,7 +193,11 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   }
 
   /** Loads the first page afresh or the next one; yes when it delivered a page. */
-  private async loadPage(refreshAll: boolean, pulled: boolean, emit: Emitter<IssueListState>): Promise<boolean> {
+  private async loadPage(
+    refreshAll: boolean,
+    pulled: boolean,
+    emit: Emitter<IssueListState>,
+  ): Promise<boolean> {
     const held = this.state.dataWrapped.data;
     if (!refreshAll && (held === undefined || held.isLastPage)) return false;
     if (refreshAll) emit(this.state.copyWith({ dataWrapped: Upcoming.loading(held), pulled }));
