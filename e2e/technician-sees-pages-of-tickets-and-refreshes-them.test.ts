@@ -143,6 +143,18 @@ describe('the signed-in technician', () => {
     expect(ahead.map((row) => row.fading)).toEqual(ahead.map(() => false));
   });
 
+  it('pages on to the last ticket on a tall screen, whose rows drawn reach past the end of each page', async () => {
+    const page = await signIn(session, TECHNICIAN, { width: 412, height: 1100 });
+    // Scrolled to the end again and again, until the end row says that no page is left.
+    await expect
+      .poll(async () => {
+        await scrollListToEnd(page);
+        return page.locator('.orv-issue-end-empty').count();
+      })
+      .toBe(1);
+    expect(await page.locator('.orv-issue-end[role="status"]').count()).toBe(0);
+  });
+
   it('opens a tapped ticket on top of the list and reloads the list on coming back', async () => {
     const page = await signIn(session, TECHNICIAN);
     const offsets = watchPageLoads(page);
