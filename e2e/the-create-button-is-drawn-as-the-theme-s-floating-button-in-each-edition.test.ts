@@ -12,6 +12,13 @@ const colours: Readonly<Record<FlavourName, { background: string; text: string }
   sabrel: { background: 'rgb(194, 0, 57)', text: 'rgb(255, 255, 255)' },
 };
 
+// Elevation 16 in each edition's shadow colour: its primary variant, drawn at 0.16.
+const shadows: Readonly<Record<FlavourName, string>> = {
+  orvanta: 'rgba(240, 227, 254, 0.16)',
+  kestrow: 'rgba(195, 188, 190, 0.16)',
+  sabrel: 'rgba(255, 235, 241, 0.16)',
+};
+
 describe('the create button over the ticket list', () => {
   let browser: Browser;
 
@@ -24,7 +31,7 @@ describe('the create button over the ticket list', () => {
   });
 
   it.each(FLAVOURS)(
-    '%s draws it as the floating button of its theme, with corners of radius 12',
+    '%s draws it as the floating button of its theme, with corners of radius 12 and elevation 16',
     async (flavour) => {
       const server = await startServer({ appDir: join(ROOT, 'dist', flavour), seedTickets: 2 });
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -45,9 +52,14 @@ describe('the create button over the ticket list', () => {
             ],
             background: style.backgroundColor,
             text: style.color,
+            shadow: style.boxShadow,
           };
         });
-        expect(drawn).toEqual({ corners: ['12px', '12px', '12px', '12px'], ...colours[flavour] });
+        expect(drawn).toEqual({
+          corners: ['12px', '12px', '12px', '12px'],
+          ...colours[flavour],
+          shadow: `${shadows[flavour]} 0px 4px 16px 0px`,
+        });
       } finally {
         await context.close();
         await server.close();
