@@ -98,13 +98,9 @@ describe('VirtualRows', () => {
     return scroller;
   }
 
-  const drawnRows = (container: HTMLElement) =>
-    Array.from(container.querySelectorAll('[data-row]'), (row) => Number(row.getAttribute('data-row')));
-
-  it('puts only the rows near the view in the page, and others as the view moves', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    const scroller = scrollerOf();
-    const { container } = render(
+  /** 2,000 rows of 100 px, each drawn as an element carrying its index. */
+  const renderNumbered = (scroller: HTMLElement) =>
+    render(
       <VirtualRows
         scroller={scroller}
         keys={keys(2000)}
@@ -113,6 +109,14 @@ describe('VirtualRows', () => {
       />,
       { container: scroller },
     );
+
+  const drawnRows = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll('[data-row]'), (row) => Number(row.getAttribute('data-row')));
+
+  it('puts only the rows near the view in the page, and others as the view moves', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const scroller = scrollerOf();
+    const { container } = renderNumbered(scroller);
     expect(drawnRows(container)).toEqual(keys(17));
 
     act(() => {
@@ -130,15 +134,7 @@ describe('VirtualRows', () => {
   it('draws the rows ahead in the way the view last moved', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const scroller = scrollerOf();
-    const { container } = render(
-      <VirtualRows
-        scroller={scroller}
-        keys={keys(2000)}
-        estimate={100}
-        renderRow={(index) => <span data-row={index} />}
-      />,
-      { container: scroller },
-    );
+    const { container } = renderNumbered(scroller);
     scrollTo(scroller, 10_000);
     // Up by less than the rows drawn cover: nothing is drawn again.
     scrollTo(scroller, 9_800);
