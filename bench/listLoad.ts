@@ -7,6 +7,8 @@ import { median, percentile } from './stats';
 // each held ticket costs, and how long frames take while a finger scrolls through the list.
 
 const TICKETS = 2000;
+/** How long the list may go without a further page while scrolled to its end. */
+const STALLED_PAGING_MS = 30_000;
 const PAGE_SIZE = 20;
 const PHONE = { width: 412, height: 915 };
 const ROW_CLASS = 'orv-issue-row';
@@ -222,9 +224,18 @@ async function measureListLoad(
     const before = await usedHeap(cdp);
 
     await page.evaluate(LIST_HELPERS);
+    // A list that stops asking for pages would hold the run for ever: it fails instead.
+    let lastHeld = pages.held;
+    let grewAt = Date.now();
     while (!pages.complete) {
       await page.evaluate('benchList.toEnd()');
       await page.waitForTimeout(50);
+      if (pages.held > lastHeld) {
+        lastHeld = pages.held;
+        grewAt = Date.now();
+      } else if (Date.now() - grewAt > STALLED_PAGING_MS) {
+        throw new Error(`The list stopped asking for pages with ${pages.held} of ${TICKETS} tickets held`);
+      }
     }
     await page.waitForTimeout(1000);
     const after = await usedHeap(cdp);
