@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { whenPainted } from '@/custom/whenPainted';
 import { rootLogger, stackOf } from '@/logging/Logger';
 import type { UserManager } from '@/manager/storage/UserManager';
 import type { AttachmentAPI } from '@/network/api/AttachmentAPI';
@@ -22,6 +21,7 @@ import { Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
 import { type NewChange, type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
 import type { OfflinePorts } from '@/offline/ports';
+import { whenPainted } from '@/platform/afterPaint';
 import {
   AddCommentEvent,
   AssignEvent,

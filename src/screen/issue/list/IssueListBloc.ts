@@ -1,5 +1,4 @@
 import { Bloc, type Emitter } from '@/arch/Bloc';
-import { whenPainted } from '@/custom/whenPainted';
 import { rootLogger } from '@/logging/Logger';
 import type { UserManager } from '@/manager/storage/UserManager';
 import type { DefectsAPI } from '@/network/api/DefectsAPI';
@@ -10,6 +9,7 @@ import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
 import { type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
 import type { OfflinePorts } from '@/offline/ports';
+import { whenPainted } from '@/platform/afterPaint';
 import { AppError } from './AppError';
 import {
   AddDefectEvent,
