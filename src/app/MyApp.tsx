@@ -26,6 +26,7 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
 import { browserHistory } from '@/navigation/BrowserHistory';
 import { reportScreenView } from '@/navigation/screenViews';
+import { afterPaint } from '@/platform/afterPaint';
 import type { SecretStorage } from '@/platform/secretStorage';
 import { MainTheme } from '@/theme/MainTheme';
 import { type OutsideServices, outsideServices } from './outsideServices';
@@ -44,15 +45,23 @@ function homeRouteName(): string {
   return galleryEnabled && window.location.pathname === GALLERY_ROUTE ? GALLERY_ROUTE : AppRoute.splash;
 }
 
+/** What the start may be given instead of its own: the outside services, the page's root, the protected storage. */
+interface StartOptions {
+  readonly services?: OutsideServices;
+  readonly container?: HTMLElement | null;
+  /** The platform's protected storage, already reading (the start's). */
+  readonly secretStorage?: SecretStorage;
+}
+
 /** The root of the app: constructing it fixes the flavour and configures logging and the registry. */
 export class MyApp {
   /** Runs the whole start-up in the guarded zone; uncaught errors become non-fatal reports. */
-  static runZonedApp(
-    flavor: Flavor,
-    services: OutsideServices = outsideServices(settings),
-    container: HTMLElement | null = document.getElementById('root'),
-    secretStorage?: SecretStorage,
-  ): Promise<void> {
+  static runZonedApp(flavor: Flavor, start: StartOptions = {}): Promise<void> {
+    const {
+      services = outsideServices(settings),
+      container = document.getElementById('root'),
+      secretStorage,
+    } = start;
     return runGuarded(
       async () => {
         installCrashReporter(services.crashReporter);
@@ -72,7 +81,7 @@ export class MyApp {
           onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
           onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
         }).render(app.build());
-        requestAnimationFrame(() => setTimeout(() => services.afterFirstPaint(), 0));
+        afterPaint(() => services.afterFirstPaint());
       },
       (error, stackTrace) => crashReporter().recordError(error, stackTrace),
     );
