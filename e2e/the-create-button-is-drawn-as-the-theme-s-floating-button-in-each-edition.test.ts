@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/index';
 import { FLAVOURS, type FlavourName, launchBrowser, ROOT } from './harness';
-import { DEMO_PASSWORD, signIn, TECHNICIAN } from './signIn';
+import { DEMO_PASSWORD, newPhonePage, signIn, TECHNICIAN } from './signIn';
 
 // Each edition's secondary and on-secondary colours.
 const colours: Readonly<Record<FlavourName, { background: string; text: string }>> = {
@@ -34,9 +34,8 @@ describe('the create button over the ticket list', () => {
     '%s draws it as the floating button of its theme, with corners of radius 12 and elevation 16',
     async (flavour) => {
       const server = await startServer({ appDir: join(ROOT, 'dist', flavour), seedTickets: 2 });
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const { page, close } = await newPhonePage(browser);
       try {
-        const page = await context.newPage();
         await page.goto(server.url);
         await signIn(page, TECHNICIAN, DEMO_PASSWORD);
         const create = page.locator('[data-route="/home"] .orv-issue-create');
@@ -61,7 +60,7 @@ describe('the create button over the ticket list', () => {
           shadow: `${shadows[flavour]} 0px 4px 16px 0px`,
         });
       } finally {
-        await context.close();
+        await close();
         await server.close();
       }
     },
