@@ -133,6 +133,26 @@ describe('IssueListWidget', () => {
     expect(defineContent).toHaveBeenCalled();
   });
 
+  it.each([
+    ['without a location', 86, null],
+    ['with a location', 109, 'Floor 2'],
+  ])(
+    'draws first just enough rows of tickets %s to fill the window, each at least %i px high',
+    async (_, least, location) => {
+      const tickets = Array.from({ length: 20 }, (_, index) => makeDefect({ id: 100 - index, location }));
+      vi.spyOn(defectsApi, 'getDefects').mockResolvedValue(tickets);
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+      try {
+        await showList();
+        const first = document.querySelectorAll('[data-ticket]').length;
+        expect(first * least).toBeGreaterThanOrEqual(window.innerHeight);
+        expect((first - 1) * least).toBeLessThan(window.innerHeight);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {
     const fixed = makeDefect({ id: 15, status: makeStatus(3) });
     vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([fixed]);
