@@ -153,6 +153,18 @@ describe('IssueListWidget', () => {
     },
   );
 
+  it('keeps the pointer events a finger sends to the rows, which nothing in the list handles, from the page around it', async () => {
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15 })]);
+    await showList();
+    const row = document.querySelector('[data-ticket="T-15"]');
+    if (row === null) throw new Error('No row is drawn');
+    const seen = vi.fn();
+    document.body.addEventListener('pointerover', seen);
+    row.dispatchEvent(new Event('pointerover', { bubbles: true }));
+    document.body.removeEventListener('pointerover', seen);
+    expect(seen).not.toHaveBeenCalled();
+  });
+
   it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {
     const fixed = makeDefect({ id: 15, status: makeStatus(3) });
     vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([fixed]);

@@ -44,6 +44,7 @@ import { IssueFilterWidget } from './filter/IssueFilterWidget';
 import { IssueListBloc } from './IssueListBloc';
 import { hasLocation, IssueView } from './IssueView';
 import type { IssueListState } from './states';
+import { useUnhandledPointerEventsStopped } from './unhandledPointerEvents';
 import { VirtualRows } from './VirtualRows';
 import './issueList.css';
 
@@ -218,6 +219,7 @@ function ListView({
   // Until Ionic has made the content's scroll element, the rows are measured against the
   // content itself, which scrolls in its place meanwhile.
   const scroller = scrollElement ?? content;
+  useUnhandledPointerEventsStopped(content);
   // The first tickets shown appear at once: fading them in would hold the first row back past
   // its data. Rows drawn from any later list fade in, if in sight: a row drawn ahead of a scroll
   // would fade where no one sees it, and each fade costs the frames of the scroll.
