@@ -115,6 +115,8 @@ function appShellWorker() {
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2}'],
+      // The requests the browser answers without running the worker (public/sw-routes.js).
+      importScripts: ['/sw-routes.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
       runtimeCaching: [],

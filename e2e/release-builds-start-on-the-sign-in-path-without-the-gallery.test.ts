@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FLAVOURS, galleryOutDir, launchBrowser, ROOT, serveStatic } from './harness';
@@ -72,6 +72,38 @@ describe('release builds', () => {
       const ticketPage = named((code) => code.includes('orv-detail-page'));
       expect(ticketPage).toHaveLength(1);
       expect(named((code) => code.startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual(ticketPage);
+    },
+  );
+
+  it.each(FLAVOURS)(
+    'of %s, once their service worker is in, get the API from the network and their files from its cache without running it',
+    async (flavour) => {
+      const server = await serveStatic(join(ROOT, 'dist', flavour));
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      try {
+        await page.goto(server.url);
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        const sources = new Map<string, string>();
+        cdp.on('Network.responseReceived', ({ response }) => {
+          const path = new URL(response.url).pathname;
+          const routed = response.serviceWorkerRouterInfo?.matchedSourceType;
+          sources.set(path.startsWith('/assets/') ? `/assets/${extname(path)}` : path, routed ?? 'worker');
+        });
+        await page.reload();
+        await page.locator('[data-screen="login"]').waitFor();
+        await page.evaluate(() => fetch('/api/ticketing/v2/users/me').then(() => undefined));
+        expect(sources.get('/assets/.js')).toBe('cache');
+        expect(sources.get('/assets/.css')).toBe('cache');
+        expect(sources.get('/api/ticketing/v2/users/me')).toBe('network');
+        // The page itself is still the worker's to answer, so that it opens without a network.
+        expect(sources.get('/')).toBe('worker');
+      } finally {
+        await context.close();
+        await server.close();
+      }
     },
   );
 
