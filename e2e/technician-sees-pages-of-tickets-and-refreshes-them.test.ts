@@ -1,3 +1,4 @@
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defectsQuery } from '../src/network/api/defectsQuery';
 import { CurrentFilterWrapper } from '../src/network/data/CurrentFilterWrapper';
@@ -49,6 +50,76 @@ async function firstPage(session: HomeSession): Promise<ServerTicket[]> {
       throw new Error('A ticket is unreadable');
     return { internalId, statusId };
   });
+}
+
+/** The frames a finger flung the list through. */
+interface RowsWatch {
+  frames: number;
+  /** The most the list moved from one frame to the next, px. */
+  fastest: number;
+  /** The scroll position of each frame that had part of the list in the view without rows. */
+  readonly uncovered: number[];
+}
+
+declare global {
+  interface Window {
+    rowsWatch?: RowsWatch;
+  }
+}
+
+/** Checks, before every frame is drawn, that rows are drawn over all of the list in the view. */
+async function watchRows(page: Page): Promise<void> {
+  await page.locator('ion-content.orv-issue-content').evaluate(async (content) => {
+    if (!('getScrollElement' in content) || typeof content.getScrollElement !== 'function') {
+      throw new Error('The list is not in Ionic content');
+    }
+    const scroller: unknown = await content.getScrollElement();
+    if (!(scroller instanceof HTMLElement)) throw new Error('Ionic content has no scroll element');
+    const watch: RowsWatch = { frames: 0, fastest: 0, uncovered: [] };
+    let lastTop = scroller.scrollTop;
+    const check = () => {
+      const view = scroller.getBoundingClientRect();
+      // The rows are Ionic content's own children, shown in its scroll element.
+      const column = content.querySelector('.orv-virtual-rows')?.getBoundingClientRect();
+      const rows = content.querySelectorAll('.orv-virtual-row');
+      const first = rows[0]?.getBoundingClientRect();
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      if (column !== undefined && first !== undefined && last !== undefined) {
+        watch.frames++;
+        watch.fastest = Math.max(watch.fastest, Math.abs(scroller.scrollTop - lastTop));
+        lastTop = scroller.scrollTop;
+        const top = Math.max(view.top, column.top);
+        const bottom = Math.min(view.bottom, column.bottom);
+        if (first.top > top + 0.5 || last.bottom < bottom - 0.5) watch.uncovered.push(scroller.scrollTop);
+      }
+      requestAnimationFrame(check);
+    };
+    window.rowsWatch = watch;
+    requestAnimationFrame(check);
+  });
+}
+
+/**
+ * A fast fling up the list: a finger drags from low in the view to high in it at about 6,000 px/s,
+ * moving once a frame as a touch screen is read, and lifts at that speed.
+ */
+async function fling(
+  page: Page,
+  cdp: CDPSession,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  const x = viewport.width / 2;
+  const from = viewport.height * 0.8;
+  const steps = Math.round((viewport.height * 0.6) / 100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= steps; step++) {
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - step * 100 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('the signed-in technician', () => {
@@ -153,6 +224,26 @@ describe('the signed-in technician', () => {
       })
       .toBe(1);
     expect(await page.locator('.orv-issue-end[role="status"]').count()).toBe(0);
+  });
+
+  it('sees rows over all of the list in the view while flinging it fast down to the last ticket', async () => {
+    const page = await signIn(session, TECHNICIAN);
+    await watchRows(page);
+    const cdp = await page.context().newCDPSession(page);
+    await expect
+      .poll(
+        async () => {
+          await fling(page, cdp, PHONE);
+          return page.locator('.orv-issue-end-empty').count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
+    const watch = await page.evaluate(() => window.rowsWatch);
+    expect(watch?.frames).toBeGreaterThan(0);
+    // At a fling's pace: over 3,000 px/s at 60 frames a second.
+    expect(watch?.fastest).toBeGreaterThan(50);
+    expect(watch?.uncovered).toEqual([]);
   });
 
   it('opens a tapped ticket on top of the list and reloads the list on coming back', async () => {

@@ -133,6 +133,38 @@ describe('IssueListWidget', () => {
     expect(defineContent).toHaveBeenCalled();
   });
 
+  it.each([
+    ['without a location', 86, null],
+    ['with a location', 109, 'Floor 2'],
+  ])(
+    'draws first just enough rows of tickets %s to fill the window, each at least %i px high',
+    async (_, least, location) => {
+      const tickets = Array.from({ length: 20 }, (_, index) => makeDefect({ id: 100 - index, location }));
+      vi.spyOn(defectsApi, 'getDefects').mockResolvedValue(tickets);
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+      try {
+        await showList();
+        const first = document.querySelectorAll('[data-ticket]').length;
+        expect(first * least).toBeGreaterThanOrEqual(window.innerHeight);
+        expect((first - 1) * least).toBeLessThan(window.innerHeight);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('keeps the pointer events a finger sends to the rows, which nothing in the list handles, from the page around it', async () => {
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15 })]);
+    await showList();
+    const row = document.querySelector('[data-ticket="T-15"]');
+    if (row === null) throw new Error('No row is drawn');
+    const seen = vi.fn();
+    document.body.addEventListener('pointerover', seen);
+    row.dispatchEvent(new Event('pointerover', { bubbles: true }));
+    document.body.removeEventListener('pointerover', seen);
+    expect(seen).not.toHaveBeenCalled();
+  });
+
   it('shows "Saving" while a ticket is being closed and hides it afterwards', async () => {
     const fixed = makeDefect({ id: 15, status: makeStatus(3) });
     vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([fixed]);

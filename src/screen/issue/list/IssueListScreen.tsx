@@ -42,8 +42,9 @@ import { issueListFace } from './faces';
 import { IssueFilterBloc } from './filter/IssueFilterBloc';
 import { IssueFilterWidget } from './filter/IssueFilterWidget';
 import { IssueListBloc } from './IssueListBloc';
-import { IssueView } from './IssueView';
+import { hasLocation, IssueView } from './IssueView';
 import type { IssueListState } from './states';
+import { useUnhandledPointerEventsStopped } from './unhandledPointerEvents';
 import { VirtualRows } from './VirtualRows';
 import './issueList.css';
 
@@ -148,13 +149,24 @@ const ROW_ESTIMATE = 110;
 
 /** A ticket row of one line each for its number, description and assignee. */
 const SHORTEST_ROW = 86;
+/** What the line of a ticket's location adds to its row. */
+const LOCATION_LINE = 23;
 
 /**
- * How many of the shortest rows fill the content; read from its layout, which holds nothing
- * else to lay out yet, or the window's height where it has none.
+ * How many of the tickets' rows fill the content, each counted at the least height it can have;
+ * the content's height is read from its layout, which holds nothing else to lay out yet, or is
+ * the window's where it has none.
  */
-function rowsInSight(content: HTMLElement | null): number {
-  return Math.ceil((content?.clientHeight || window.innerHeight) / SHORTEST_ROW);
+function rowsInSight(defects: readonly Defect[], content: HTMLElement | null): number {
+  const height = content?.clientHeight || window.innerHeight;
+  let filled = 0;
+  let count = 0;
+  for (const defect of defects) {
+    if (filled >= height) break;
+    filled += hasLocation(defect) ? SHORTEST_ROW + LOCATION_LINE : SHORTEST_ROW;
+    count++;
+  }
+  return count;
 }
 
 /** Drops the focus (and so the keyboard) when a finger drags the list; the body has nothing to drop. */
@@ -217,6 +229,7 @@ function ListView({
   // Until Ionic has made the content's scroll element, the rows are measured against the
   // content itself, which scrolls in its place meanwhile.
   const scroller = scrollElement ?? content;
+  useUnhandledPointerEventsStopped(content);
   // The first tickets shown appear at once: fading them in would hold the first row back past
   // its data. Rows drawn from any later list fade in, if in sight: a row drawn ahead of a scroll
   // would fade where no one sees it, and each fade costs the frames of the scroll.
@@ -234,7 +247,7 @@ function ListView({
     () =>
       laterDrawn
         ? [...defects.map((defect) => defect.id), END_ROW]
-        : defects.slice(0, rowsInSight(content)).map((defect) => defect.id),
+        : defects.slice(0, rowsInSight(defects, content)).map((defect) => defect.id),
     [defects, laterDrawn, content],
   );
   const user = state.dataWrapped.success ? state.user : null;

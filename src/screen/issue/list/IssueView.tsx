@@ -20,6 +20,11 @@ export function receivedText(defect: Defect, now: number): string {
   return wholeHours >= 48 ? prettifyDateOnly(shown) : prettifyDateTime(shown);
 }
 
+/** Whether the ticket's row has a line for its location. */
+export function hasLocation(defect: Defect): boolean {
+  return defect.location !== null && defect.location !== '';
+}
+
 /** The assignee's first name (else surname, else e-mail), or "Not assigned". */
 export function assigneeText(defect: Defect, s: S): string {
   const name = defect.assignedTo?.shortName ?? '';
@@ -108,12 +113,12 @@ export const IssueView = memo(function IssueView({
         <span className="orv-issue-row-label">{s.description}</span>
         <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>
       </span>
-      {defect.location === null || defect.location === '' ? null : (
+      {hasLocation(defect) ? (
         <span className="orv-issue-row-line">
           <span className="orv-issue-row-label">{s.location}</span>
           <span className="orv-issue-row-value">{defect.location}</span>
         </span>
-      )}
+      ) : null}
       <span className="orv-issue-row-line">
         <span className="orv-issue-row-label">{s.assigned}</span>
         <span className="orv-issue-row-value">{assigneeText(defect, s)}</span>
