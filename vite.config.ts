@@ -55,29 +55,37 @@ function importedFrom(
 }
 
 /**
- * The chunks of the built app: the start in one, and what the home page loads beyond it (its
- * page, Ionic's runtime, the ticket clients and the offline storage) in another. Split by which
- * later pages share each module, the home page came in some twenty chunks, each a request, a
- * compilation and a task of its own on the page while the start screen's requests waited on it.
+ * The chunks of the built app: the start in one, what the home page loads beyond it (its page,
+ * the ticket clients and the offline storage) in another, and Ionic's runtime with the controls
+ * the list adds after its first rows in a third. Split by which later pages share each module,
+ * the home page came in some twenty chunks, each a request, a compilation and a task of its own
+ * on the page while the start screen's requests waited on it.
  */
 function appChunks(): Rolldown.CodeSplittingGroup[] {
-  const homeRoots = [
-    'app/HomeRoute.tsx',
-    'custom/ionic/ionicRuntime.ts',
-    'di/offlineSessions.ts',
-    'di/TicketApiModule.ts',
-  ];
+  const homeRoots = ['app/HomeRoute.tsx', 'di/offlineSessions.ts', 'di/TicketApiModule.ts'];
+  const ionicRoots = ['custom/ionic/listControls.ts', 'custom/ionic/ionicRuntime.ts'];
   let homePath: Set<string> | undefined;
+  let ionicPath: Set<string> | undefined;
   return [
-    // First, so that the home chunk takes none of the start's modules.
+    // First, so that the later chunks take none of the start's modules.
     { name: 'start', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
     {
       debugName: 'home',
       includeDependenciesRecursively: false,
       name: (id, context) => {
-        // Ionic's runtime loads its small platform helpers itself as it starts: they come along.
-        homePath ??= importedFrom(homeRoots.map(inSrc), context, (module) => /@ionic[\\/]core/.test(module));
+        homePath ??= importedFrom(homeRoots.map(inSrc), context);
         return homePath.has(id) ? 'home' : null;
+      },
+    },
+    {
+      debugName: 'ionic',
+      includeDependenciesRecursively: false,
+      name: (id, context) => {
+        // Ionic's runtime loads its small platform helpers itself as it starts: they come along.
+        ionicPath ??= importedFrom(ionicRoots.map(inSrc), context, (module) =>
+          /@ionic[\\/]core/.test(module),
+        );
+        return ionicPath.has(id) ? 'ionic' : null;
       },
     },
   ];

@@ -34,18 +34,24 @@ describe('release builds', () => {
   });
 
   it.each(FLAVOURS)(
-    "of %s bring the home page with Ionic's runtime and the offline storage in one script",
+    "of %s bring the home page with the offline storage in one script, and Ionic's runtime with the list's controls in another",
     (flavour) => {
       // Each script is a request, a compilation and a task of its own while the start screen's
-      // requests wait on the page; texts only each part's own code carries find it.
+      // requests wait on the page; texts only each part's own code carries find it. Ionic's
+      // code is needed only once the list's first rows are painted, so it does not weigh on them.
       const holding = (text: string) =>
         scriptFiles(join('dist', flavour))
           .filter((file) => file.code.includes(text))
           .map((file) => file.name);
       const home = holding('orv-issue-row');
       expect(home).toHaveLength(1);
-      expect(holding('ionic:')).toEqual(home);
       expect(holding('offline-user-')).toEqual(home);
+      const ionic = holding('ionic:');
+      expect(ionic).toHaveLength(1);
+      expect(ionic).not.toEqual(home);
+      for (const element of ['ion-refresher', 'ion-item-sliding', 'ion-item-option']) {
+        expect(holding(element)).toEqual(ionic);
+      }
     },
   );
 

@@ -15,12 +15,11 @@ import { loadFacesOf, loadWhenIdle, PreloadAfterPaint, PreloadWhenLikely } from 
 import { routeWithBloc } from './routeWithBloc';
 import { preparedTicketPage, readCacheLoadedOnUse, ticketPage } from './ticketPages';
 import { userCheckAhead } from './userCheckAhead';
-import { withIonic } from './withIonic';
 
 // The home page comes with its ticket list and their machines in one later chunk, loaded while
 // the person signs in or, with a stored user, while the start screen asks the server.
 // Once they are in, a replacement by home makes the list's machines first and shows home with
-// its first rows.
+// its first rows. Ionic's code comes after those rows (see the list's view).
 const HomeRoute = preparedTicketPage(
   () => import('./HomeRoute'),
   () => import('./HomeRoute').then((module) => (_args, offline) => module.prepareHome(offline)),
@@ -32,10 +31,10 @@ const hasStoredUser = () =>
   );
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const ResetPasswordRoute = lazy(withIonic(() => import('./ResetPasswordRoute')));
+const ResetPasswordRoute = lazy(() => import('./ResetPasswordRoute'));
 
 // The machine comes with its screen in the same chunk; the page gets a fresh one per visit.
-const IssueReportRoute = lazy(withIonic(ticketPage(() => import('./IssueReportRoute'))));
+const IssueReportRoute = lazy(ticketPage(() => import('./IssueReportRoute')));
 // The detail is loaded once the list has shown its first rows, before the first tap on one;
 // from then on a tap on a ticket reads it before its page is pushed.
 const IssueDetailRoute = preparedTicketPage(
@@ -47,7 +46,7 @@ const preloadIssueDetailRoute = () =>
   loadWhenIdle(() =>
     Promise.all([IssueDetailRoute.modules.preload(), loadFacesOf('title-small', 'Aa Čč Ěě Ľľ Ôô')]),
   );
-const ImageDetailScreen = lazy(withIonic(() => import('@/screen/image_detail/ImageDetailScreen')));
+const ImageDetailScreen = lazy(() => import('@/screen/image_detail/ImageDetailScreen'));
 
 /** The first start screen's question, asked before the app was first drawn; taken up once. */
 let firstUserCheck: UserCheck | undefined;

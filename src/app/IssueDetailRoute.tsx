@@ -1,3 +1,5 @@
+// Ionic's runtime first: it is set up before any of Ionic's elements on this page is made.
+import '@/custom/ionic/ionicRuntime';
 import type { ReactNode } from 'react';
 import { filter, firstValueFrom } from 'rxjs';
 import { BlocProvider } from '@/arch/BlocProvider';

@@ -4,7 +4,6 @@ import { Registry } from '@/di/Registry';
 import type { PreparedPage } from '@/navigation/AppNavigator';
 import type { OfflinePorts, ReadCache } from '@/offline/ports';
 import { PageModules } from './lazyPage';
-import { withIonic } from './withIonic';
 
 /** The signed-in user's read cache and queue, loaded on first need; none where not configured. */
 export async function loadOfflinePorts(registry: Registry = Registry.instance): Promise<OfflinePorts | null> {
@@ -55,8 +54,8 @@ export interface PreparedTicketPage<P extends object> {
 }
 
 /**
- * A ticket page, loaded with Ionic's runtime as `ticketPage` loads it, whose visits the function
- * `loadPrepare` gives (from the page's own chunk) are started before the page is shown.
+ * A ticket page, loaded as `ticketPage` loads it, whose visits the function `loadPrepare` gives
+ * (from the page's own chunk) are started before the page is shown.
  */
 export function preparedTicketPage<P extends object>(
   load: () => Promise<TicketPageModule<P>>,
@@ -64,16 +63,14 @@ export function preparedTicketPage<P extends object>(
   registry: Registry = Registry.instance,
 ): PreparedTicketPage<P> {
   let prepare: ((args: unknown) => PreparedPage | undefined) | undefined;
-  const modules = new PageModules<P>(
-    withIonic(async () => {
-      const [{ page, offline }, prepareVisit] = await Promise.all([
-        loadTicketPage(load, registry),
-        loadPrepare(),
-      ]);
-      prepare = (args) => prepareVisit(args, offline);
-      return { default: page };
-    }),
-  );
+  const modules = new PageModules<P>(async () => {
+    const [{ page, offline }, prepareVisit] = await Promise.all([
+      loadTicketPage(load, registry),
+      loadPrepare(),
+    ]);
+    prepare = (args) => prepareVisit(args, offline);
+    return { default: page };
+  });
   return { modules, prepare: (args) => prepare?.(args) };
 }
 

@@ -1,3 +1,5 @@
+// Ionic's runtime first: it is set up before any of Ionic's elements on this page is made.
+import '@/custom/ionic/ionicRuntime';
 import { IonButton, IonCheckbox, IonChip } from '@ionic/react';
 import { toArgbHex } from '@styles/extension/Color';
 import { textRoles } from '@styles/theme/TextTheme';

@@ -1,6 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { routeWithBloc } from '@/app/routeWithBloc';
-import { withIonic } from '@/app/withIonic';
 import type { RouteTable } from '@/navigation/AppNavigator';
 import { GalleryCounterBloc } from './GalleryCounterBloc';
 
@@ -8,9 +7,9 @@ export const GALLERY_ROUTE = '/gallery';
 
 /** The development-only pages; loaded on demand, so they never weigh on the start. */
 export function galleryRoutes(): RouteTable {
-  const GalleryPage = lazy(withIonic(() => import('./GalleryPage')));
-  const SeeThroughDemo = lazy(withIonic(() => import('./SeeThroughDemo')));
-  const MachineDemo = lazy(withIonic(() => import('./MachineDemo')));
+  const GalleryPage = lazy(() => import('./GalleryPage'));
+  const SeeThroughDemo = lazy(() => import('./SeeThroughDemo'));
+  const MachineDemo = lazy(() => import('./MachineDemo'));
   const loading = (page: ReactNode) => <Suspense fallback={null}>{page}</Suspense>;
   return {
     [GALLERY_ROUTE]: { build: () => loading(<GalleryPage />) },

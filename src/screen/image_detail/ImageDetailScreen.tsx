@@ -1,3 +1,5 @@
+// Ionic's runtime first: it is set up before any of Ionic's elements on this page is made.
+import '@/custom/ionic/ionicRuntime';
 import { type ReactNode, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { argumentsOf, useLoggedState } from '@/arch/LoggedState';

@@ -15,7 +15,7 @@ import { useBusyDialog, useFailureNotice, useUpdateDialog } from '@/arch/screenR
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
 import { IonContentLater } from '@/custom/ionic/IonContentLater';
-import { IonRefresher, IonRefresherContent } from '@/custom/ionic/IonRefresher';
+import { LaterModule, useLaterModule } from '@/custom/laterModule';
 import { Progress } from '@/custom/Progress';
 import { useDrawnLater } from '@/custom/useDrawnLater';
 import { prettifyDateTime } from '@/extensions/DateFormatting';
@@ -174,6 +174,14 @@ function dropFocusOnDrag(): void {
   if (document.activeElement !== document.body) dropFocus();
 }
 
+/** Ionic's code for the list's content, pull-to-refresh and swipes, in a chunk of its own. */
+const listControls = new LaterModule(() => import('@/custom/ionic/listControls'));
+
+/** Without Ionic's code the list still shows, scrolls and opens tickets; only pulls and swipes wait. */
+function controlsFailed(error: unknown): void {
+  rootLogger.warning("The ticket list's pull-to-refresh and swipes did not load", error);
+}
+
 function isIonContent(element: HTMLElement): element is HTMLIonContentElement {
   return 'getScrollElement' in element && typeof element.getScrollElement === 'function';
 }
@@ -203,11 +211,13 @@ function ListView({
   const data = state.dataWrapped.data;
   const defects = data?.defects ?? NO_TICKETS;
   // The first frame of the list holds what is seen in it: Ionic's content element, the
-  // pull-to-refresh and the rows' swipe actions come once the first load has been shown.
+  // pull-to-refresh and the rows' swipe actions come once the first load has been shown, and
+  // with them the code that makes them.
   const laterDrawn = useDrawnLater(content !== null && state.hasShown);
+  const controls = useLaterModule(listControls, laterDrawn, controlsFailed);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (content === null || !laterDrawn || !isIonContent(content)) return;
+    if (content === null || controls === null || !isIonContent(content)) return;
     let mounted = true;
     void content.getScrollElement().then((found) => {
       if (mounted) setScrollElement(found);
@@ -215,7 +225,7 @@ function ListView({
     return () => {
       mounted = false;
     };
-  }, [content, laterDrawn]);
+  }, [content, controls]);
   // Until Ionic has made the content's scroll element, the rows are measured against the
   // content itself, which scrolls in its place meanwhile.
   const scroller = scrollElement ?? content;
@@ -252,7 +262,7 @@ function ListView({
         user={user}
         selected={defect === state.selectedDefect}
         now={now}
-        swipes={laterDrawn}
+        swipes={controls}
         onTap={onTap}
         onClose={onClose}
         pending={state.pendingTickets.has(defect.id)}
@@ -260,17 +270,17 @@ function ListView({
     );
   };
   return (
-    <IonContentLater made={laterDrawn} ref={contentRef} className="orv-issue-content">
-      {laterDrawn ? (
-        <IonRefresher
+    <IonContentLater define={controls?.defineContent ?? null} ref={contentRef} className="orv-issue-content">
+      {controls === null ? null : (
+        <controls.IonRefresher
           slot="fixed"
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
             void onRefresh().then(() => event.detail.complete());
           }}
         >
-          <IonRefresherContent />
-        </IonRefresher>
-      ) : null}
+          <controls.IonRefresherContent />
+        </controls.IonRefresher>
+      )}
       {showIndicator ? (
         <div className="orv-issue-refreshing" role="progressbar" aria-busy="true">
           <Progress />

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { IonItem } from '@/custom/ionic/IonItem';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '@/custom/ionic/IonItemSliding';
+import type * as ListControls from '@/custom/ionic/listControls';
 import { BrandedCircle } from '@/custom/platformWidgets';
 import { statusColor } from '@/custom/statusColor';
 import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
@@ -48,14 +47,20 @@ function CloseIcon(): ReactNode {
   );
 }
 
+/** Ionic's sliding item and its options, with which a row swipes open: in once the first rows are. */
+export type RowSwipes = Pick<
+  typeof ListControls,
+  'IonItem' | 'IonItemSliding' | 'IonItemOptions' | 'IonItemOption'
+>;
+
 interface IssueViewProps {
   readonly defect: Defect;
   /** The signed-in user while the list has loaded; none during a load. */
   readonly user: User | null;
   readonly selected: boolean;
   readonly now: number;
-  /** Whether a row that can be closed is drawn with its swipe action; a plain row until then. */
-  readonly swipes?: boolean;
+  /** What a row that can be closed swipes open with; a plain row while there is none. */
+  readonly swipes: RowSwipes | null;
   readonly onTap: (defect: Defect) => void;
   readonly onClose: (id: number) => void;
   /** Changes to the ticket are kept on the device and not yet on the server. */
@@ -73,7 +78,7 @@ export const IssueView = memo(function IssueView({
   user,
   selected,
   now,
-  swipes = true,
+  swipes,
   onTap,
   onClose,
   pending = false,
@@ -120,7 +125,8 @@ export const IssueView = memo(function IssueView({
       </span>
     </button>
   );
-  if (!swipes || !canCloseFromRow(defect, user)) return row;
+  if (swipes === null || !canCloseFromRow(defect, user)) return row;
+  const { IonItem, IonItemOption, IonItemOptions, IonItemSliding } = swipes;
   return (
     <div className="orv-issue-row-closable">
       <IonItemSliding>
