@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '@/arch/BlocProvider';
 import { DialogHost } from '@/custom/dialogs';
 import { ProgressDialog } from '@/custom/ProgressDialog';
+import { currentLanguageCode, setCurrentLanguageCode } from '@/intl/currentLanguage';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { PageOverlays } from '@/navigation/PageOverlays';
@@ -108,6 +109,20 @@ describe('IssueListWidget', () => {
     await vi.waitFor(() => expect(page.querySelector('ion-refresher')).not.toBeNull());
     expect(page.querySelector('ion-item-sliding')).not.toBeNull();
     expect(screen.getByRole('button', { name: /^Close / })).toBeTruthy();
+  });
+
+  it("formats the dates of the first frame's rows in the language the screens are shown in", async () => {
+    setCurrentLanguageCode(undefined);
+    vi.spyOn(defectsApi, 'getDefects').mockResolvedValue([makeDefect({ id: 15 })]);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      await showList();
+      // Not yet painted: the rows are as first drawn.
+      expect(currentLanguageCode()).toBe('en');
+      expect(document.querySelector('.orv-issue-row-date')?.textContent).toBe('2021-05-03');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("draws first the rows that fill the window, then, once painted, Ionic's content and more rows", async () => {

@@ -340,10 +340,9 @@ export function IssueListWidget(): ReactNode {
     return ended.then(() => undefined);
   }, [listBloc]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setCurrentLanguageCode(languageCodeOf(s.localeName)));
-    return () => cancelAnimationFrame(frame);
-  }, [s.localeName]);
+  // Set as the list is drawn, before its rows: each row formats its date in the language's
+  // pattern as it is drawn, and the rows of a first frame are not drawn again for a later value.
+  setCurrentLanguageCode(languageCodeOf(s.localeName));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per list part; the machines live as long as it does.
   useEffect(() => {
