@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/src/index';
 import { launchBrowser, ROOT } from './harness';
 import {
@@ -71,6 +72,33 @@ export function shownRows(page: Page): Promise<{ id: string; status: string; col
       };
     }),
   );
+}
+
+/** Filters the list down to fixed tickets through the panel and waits until it shows only them. */
+export async function showFixedTickets(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Status', exact: true }).click();
+  await page
+    .locator('.orv-filter-options[data-section="status"]')
+    .getByRole('button', { name: 'Fixed' })
+    .click();
+  await page.getByRole('button', { name: 'Save & Apply' }).click();
+  await expect
+    .poll(async () => {
+      const rows = await shownRows(page);
+      return rows.length > 0 && rows.every((row) => row.status === 'Fixed');
+    })
+    .toBe(true);
+}
+
+/** Drags the first row to the left with the mouse, as a finger swipes it open. */
+export async function swipeFirstRowOpen(page: Page): Promise<void> {
+  const box = await page.locator('.orv-issue-row').first().boundingBox();
+  if (box === null) throw new Error('No row is shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+  await page.mouse.up();
 }
 
 /** Records the offset of every ticket page the page asks for. */

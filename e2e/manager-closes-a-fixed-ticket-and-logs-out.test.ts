@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeSession, shownRows, signIn, startHomeSession, TABLET_LANDSCAPE } from './homeSession';
+import {
+  type HomeSession,
+  showFixedTickets,
+  signIn,
+  startHomeSession,
+  swipeFirstRowOpen,
+  TABLET_LANDSCAPE,
+} from './homeSession';
 
 const MANAGER = 'manager@orvanta.example';
 
@@ -16,28 +23,11 @@ describe('the manager', () => {
 
   it('closes a fixed ticket from its row, and the row then shows Closed', async () => {
     const page = await signIn(session, MANAGER);
-    await page.getByRole('button', { name: 'Status', exact: true }).click();
-    await page
-      .locator('.orv-filter-options[data-section="status"]')
-      .getByRole('button', { name: 'Fixed' })
-      .click();
-    await page.getByRole('button', { name: 'Save & Apply' }).click();
-    await expect
-      .poll(async () => {
-        const rows = await shownRows(page);
-        return rows.length > 0 && rows.every((row) => row.status === 'Fixed');
-      })
-      .toBe(true);
+    await showFixedTickets(page);
 
     const first = page.locator('.orv-issue-row').first();
     const id = await first.getAttribute('data-ticket');
-    const box = await first.boundingBox();
-    if (box === null) throw new Error('No row is shown');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-    await page.mouse.up();
+    await swipeFirstRowOpen(page);
     await page.getByRole('button', { name: 'Close', exact: true }).first().click();
 
     await expect

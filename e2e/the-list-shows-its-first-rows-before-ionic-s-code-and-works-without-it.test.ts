@@ -1,6 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeSession, PHONE, shownRows, startHomeSession, watchPageLoads } from './homeSession';
+import {
+  type HomeSession,
+  PHONE,
+  showFixedTickets,
+  shownRows,
+  startHomeSession,
+  swipeFirstRowOpen,
+  watchPageLoads,
+} from './homeSession';
 import { signIn } from './signIn';
 
 const MANAGER = 'manager@orvanta.example';
@@ -107,26 +115,8 @@ describe('the ticket list', () => {
       await pullDown(page);
       await expect.poll(() => offsets.includes('0')).toBe(true);
 
-      await page.getByRole('button', { name: 'Status', exact: true }).click();
-      await page
-        .locator('.orv-filter-options[data-section="status"]')
-        .getByRole('button', { name: 'Fixed' })
-        .click();
-      await page.getByRole('button', { name: 'Save & Apply' }).click();
-      await expect
-        .poll(async () => {
-          const rows = await shownRows(page);
-          return rows.length > 0 && rows.every((row) => row.status === 'Fixed');
-        })
-        .toBe(true);
-      const first = page.locator('.orv-issue-row').first();
-      const box = await first.boundingBox();
-      if (box === null) throw new Error('No row is shown');
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 20, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-      await page.mouse.up();
+      await showFixedTickets(page);
+      await swipeFirstRowOpen(page);
       await expect
         .poll(() => page.getByRole('button', { name: 'Close', exact: true }).first().isVisible())
         .toBe(true);
