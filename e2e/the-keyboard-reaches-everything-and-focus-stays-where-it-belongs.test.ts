@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HomeSession, PHONE, signIn, startHomeSession } from './homeSession';
+import { type HomeSession, PHONE, showFixedTickets, signIn, startHomeSession } from './homeSession';
 import { DEMO_PASSWORD, loginScreen, TECHNICIAN } from './signIn';
 
 const MANAGER = 'manager@orvanta.example';
@@ -114,16 +114,8 @@ describe('with the keyboard', () => {
   it('closes a fixed ticket from its row without a swipe', async () => {
     const page = await signIn(session, MANAGER);
     try {
-      await page.getByRole('button', { name: 'Status', exact: true }).click();
-      await page
-        .locator('.orv-filter-options[data-section="status"]')
-        .getByRole('button', { name: 'Fixed' })
-        .click();
-      await page.getByRole('button', { name: 'Save & Apply' }).click();
+      await showFixedTickets(page);
       const first = page.locator('.orv-issue-row[data-ticket]').first();
-      await expect
-        .poll(async () => (await first.locator('.orv-issue-row-status').textContent()) === 'Fixed')
-        .toBe(true);
       const id = await first.getAttribute('data-ticket');
       const close = page.getByRole('button', { name: `Close ${id}` });
       // From the row, Tab reaches its Close button, which then shows.

@@ -8,6 +8,16 @@ interface Controls {
   readonly name: string;
 }
 
+/** A load that is refused once, then brings the module in. */
+function refusedOnce() {
+  const refused = new Error('chunk refused');
+  const load = vi
+    .fn<() => Promise<Controls>>()
+    .mockRejectedValueOnce(refused)
+    .mockResolvedValueOnce({ name: 'controls' });
+  return { refused, load };
+}
+
 describe('LaterModule', () => {
   it('loads once for every caller, and holds the module once it is in', async () => {
     const load = vi.fn(async (): Promise<Controls> => ({ name: 'controls' }));
@@ -21,11 +31,7 @@ describe('LaterModule', () => {
   });
 
   it('tries again after a failed load, which reaches its own callers only', async () => {
-    const refused = new Error('chunk refused');
-    const load = vi
-      .fn<() => Promise<Controls>>()
-      .mockRejectedValueOnce(refused)
-      .mockResolvedValueOnce({ name: 'controls' });
+    const { refused, load } = refusedOnce();
     const later = new LaterModule(load);
     await expect(later.get()).rejects.toBe(refused);
     expect(later.loaded).toBeUndefined();
@@ -75,11 +81,7 @@ describe('useLaterModule', () => {
   });
 
   it('goes on without the module after a failed load, and the next screen to want it tries again', async () => {
-    const refused = new Error('chunk refused');
-    const load = vi
-      .fn<() => Promise<Controls>>()
-      .mockRejectedValueOnce(refused)
-      .mockResolvedValueOnce({ name: 'controls' });
+    const { refused, load } = refusedOnce();
     const later = new LaterModule(load);
     const onFailure = vi.fn();
     const first = render(<Shown later={later} wanted onFailure={onFailure} />);

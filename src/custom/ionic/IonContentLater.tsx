@@ -8,7 +8,8 @@
 import { createElement, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import './ionContentLater.css';
 
-function isIonContent(element: HTMLElement): element is HTMLIonContentElement {
+/** Whether the element has been made Ionic's content, with a scroll element of its own. */
+export function isIonContent(element: HTMLElement): element is HTMLIonContentElement {
   return 'getScrollElement' in element && typeof element.getScrollElement === 'function';
 }
 

@@ -14,7 +14,7 @@ import { useLoggedState } from '@/arch/LoggedState';
 import { useBusyDialog, useFailureNotice, useUpdateDialog } from '@/arch/screenReactions';
 import { dropFocus } from '@/custom/dropFocus';
 import { FadeIn } from '@/custom/FadeIn';
-import { IonContentLater } from '@/custom/ionic/IonContentLater';
+import { IonContentLater, isIonContent } from '@/custom/ionic/IonContentLater';
 import { LaterModule, useLaterModule } from '@/custom/laterModule';
 import { Progress } from '@/custom/Progress';
 import { useDrawnLater } from '@/custom/useDrawnLater';
@@ -180,10 +180,6 @@ const listControls = new LaterModule(() => import('@/custom/ionic/listControls')
 /** Without Ionic's code the list still shows, scrolls and opens tickets; only pulls and swipes wait. */
 function controlsFailed(error: unknown): void {
   rootLogger.warning("The ticket list's pull-to-refresh and swipes did not load", error);
-}
-
-function isIonContent(element: HTMLElement): element is HTMLIonContentElement {
-  return 'getScrollElement' in element && typeof element.getScrollElement === 'function';
 }
 
 function ListView({
