@@ -93,20 +93,26 @@ function appChunks(): Rolldown.CodeSplittingGroup[] {
 
 /**
  * Asks the engine to compile every function of the named chunks as each chunk loads, instead of
- * each function the first time it runs. The ticket page's chunk is loaded while the list is read;
- * compiled function by function, its code was compiled during the tap on a row, before the
+ * each function the first time it runs. The home chunk is loaded while the login form waits for a
+ * person, and the ticket page's while the list is read; compiled function by function, their code
+ * was compiled after "Log in" before the first rows, and during the tap on a row before the
  * ticket's first frame. Engines that do not know the comment ignore it.
  */
 function compiledOnLoad(chunkNames: readonly string[]): Plugin {
   return {
     name: 'compiled-on-load',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && chunkNames.includes(file.name)) {
-          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+    generateBundle: {
+      // After the build's own additions to the chunks (the preload helper's list at the top of
+      // a chunk that loads others): the comment counts only as a script's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && chunkNames.includes(file.name)) {
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+          }
         }
-      }
+      },
     },
   };
 }
@@ -139,7 +145,12 @@ export default defineConfig(({ command, mode }) => {
     throw new Error(`Unknown edition "${mode}": build with --mode ${FLAVOURS.join('|')}`);
   }
   return {
-    plugins: [react(), ionicReactTreeShaking(), compiledOnLoad(['IssueDetailRoute']), appShellWorker()],
+    plugins: [
+      react(),
+      ionicReactTreeShaking(),
+      compiledOnLoad(['home', 'IssueDetailRoute']),
+      appShellWorker(),
+    ],
     resolve: {
       alias: [
         { find: '@', replacement: src },

@@ -68,16 +68,19 @@ describe('release builds', () => {
   });
 
   it.each(FLAVOURS)(
-    "of %s ask for the ticket page's script, and it alone, to be compiled as it loads",
+    "of %s ask for the home page's and the ticket page's scripts, and them alone, to be compiled as they load",
     (flavour) => {
-      // It is loaded while the list is read; compiled function by function, it was compiled during
-      // the tap on a row, before the ticket's first frame. The other scripts are compiled as used.
+      // Each is loaded while the screen before it waits for a person; compiled function by
+      // function, it was compiled after the tap that shows it, before its first frame. The other
+      // scripts are compiled as used: the entry's whole code compiled at once weighs on the start.
       const files = scriptFiles(join('dist', flavour));
       const named = (keep: (code: string) => boolean) =>
         files.filter((file) => keep(file.code)).map((file) => file.name);
-      const ticketPage = named((code) => code.includes('orv-detail-page'));
-      expect(ticketPage).toHaveLength(1);
-      expect(named((code) => code.startsWith('//# allFunctionsCalledOnLoad\n'))).toEqual(ticketPage);
+      const pages = ['orv-issue-row', 'orv-detail-page'].flatMap((text) =>
+        named((code) => code.includes(text)),
+      );
+      expect(pages).toHaveLength(2);
+      expect(named((code) => code.startsWith('//# allFunctionsCalledOnLoad\n')).sort()).toEqual(pages.sort());
     },
   );
 
