@@ -56,4 +56,25 @@ describe('whenPainted', () => {
     vi.advanceTimersByTime(1000);
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['before the frame', () => () => undefined],
+    ['after the frame, before its task', () => () => vi.advanceTimersToNextFrame()],
+    [
+      'where no frame comes, before the wait ends',
+      () => {
+        vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(0);
+        return () => vi.advanceTimersByTime(100);
+      },
+    ],
+  ])('never runs a task cancelled %s', (_, setUp) => {
+    const until = setUp();
+    const task = vi.fn();
+    const cancel = whenPainted(task);
+    until();
+    cancel();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1000);
+    expect(task).not.toHaveBeenCalled();
+  });
 });

@@ -18,16 +18,25 @@ const NO_FRAME_MS = 200;
 
 /**
  * Runs `task` once the frame being drawn has been painted, or after a short while where no
- * frame comes: for work no one waits for, which would otherwise hold that frame back.
+ * frame comes: for work no one waits for, which would otherwise hold that frame back. Gives
+ * what cancels it.
  */
-export function whenPainted(task: () => void): void {
+export function whenPainted(task: () => void): () => void {
   let ran = false;
   const run = () => {
     if (ran) return;
     ran = true;
-    clearTimeout(fallback);
+    cancel();
     task();
   };
   const fallback = setTimeout(run, NO_FRAME_MS);
-  afterPaint(run);
+  const cancelPaint = afterPaint(run);
+  const cancel = () => {
+    clearTimeout(fallback);
+    cancelPaint();
+  };
+  return () => {
+    ran = true;
+    cancel();
+  };
 }

@@ -115,6 +115,21 @@ describe('IssueListBloc', () => {
     expect(bloc.state.user?.id).toBe(5);
   });
 
+  it('gives the first page, started as the machine is made, the user read meanwhile in the same state', async () => {
+    const answer = new Deferred<Defect[]>();
+    vi.mocked(defectsApi.getDefects).mockReturnValueOnce(answer.promise);
+    const bloc = new IssueListBloc(defectsApi, await userStore(makeUser(5)));
+    bloc.start();
+    const seen: IssueListState[] = [];
+    bloc.stream.subscribe((state) => seen.push(state));
+    await settle();
+    answer.resolve(page(1, 3));
+    await settle();
+
+    // One loaded state, with its user: the rows are not drawn a second time for the user alone.
+    expect(seen.filter((state) => state.dataWrapped.success).map((state) => state.user?.id)).toEqual([5]);
+  });
+
   it.each([
     ['a refresh asked for by the app shows the list indicator', false, true],
     ['a pulled refresh leaves the showing to the pull', true, false],

@@ -5,6 +5,7 @@ import type { DefectsAPI } from '@/network/api/DefectsAPI';
 import { CurrentFilterWrapper } from '@/network/data/CurrentFilterWrapper';
 import { Defect } from '@/network/data/Defect';
 import type { DefectDetails } from '@/network/data/DefectDetails';
+import type { User } from '@/network/data/User';
 import { type Failure, failureOf } from '@/network/Failure';
 import { messageOf } from '@/network/http/clientFailure';
 import { type OutboxItem, ticketIdOf } from '@/offline/OutboxItem';
@@ -62,6 +63,11 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
   private readonly unsubscribe: (() => void)[] = [];
   /** The filter and time of the last page loaded from the server. */
   private loaded: { readonly filter: CurrentFilterWrapper; readonly at: Date } | null = null;
+  /**
+   * The stored user once read. A page loaded after that carries it in its own state, so that
+   * its rows are drawn once and not again for the user's state that follows it.
+   */
+  private userRead: User | null = null;
 
   constructor(
     private readonly defectsApi: Pick<DefectsAPI, 'getDefects' | 'approveDefect'>,
@@ -133,7 +139,10 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     }
 
     userStore.user.then(
-      (user) => this.queue(new UserReceivedEvent(user)),
+      (user) => {
+        this.userRead = user;
+        this.queue(new UserReceivedEvent(user));
+      },
       (error: unknown) => rootLogger.info(`No signed-in user for the ticket list: ${messageOf(error)}`),
     );
   }
@@ -237,7 +246,13 @@ export class IssueListBloc extends Bloc<IssueListEvent, IssueListState> {
     // The page asked for is here before it is shown: a list that draws its end as it shows the
     // page may ask for the next one at once.
     if (!refreshAll) this.pageAsked = false;
-    emit(this.state.copyWith({ dataWrapped: Upcoming.succeeded(loaded), offlineAsOf: null }));
+    emit(
+      this.state.copyWith({
+        dataWrapped: Upcoming.succeeded(loaded),
+        offlineAsOf: null,
+        user: this.userRead ?? undefined,
+      }),
+    );
     this.loaded = { filter, at: new Date() };
     this.keepPage(filter, offset, page);
     return true;
