@@ -97,7 +97,12 @@ describe('signing in', () => {
             ),
           };
         });
-        const rowFaces = ['lato-latin-400-normal', 'lato-latin-700-normal', 'lato-latin-ext-400-normal'];
+        const rowFaces = [
+          'accents-400',
+          'lato-latin-400-normal',
+          'lato-latin-700-normal',
+          'lato-latin-ext-400-normal',
+        ];
         expect(
           faces
             .filter(({ face, start }) => rowFaces.includes(face) && start < firstRequest)
