@@ -6,6 +6,7 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { LaterModule } from '@/custom/laterModule';
 
 /**
  * The modules of a page that come in a later chunk and can be loaded ahead of its first visit.
@@ -14,35 +15,21 @@ import {
  * Suspense fallback by up to 300 ms, which would undo what loading ahead gained.
  */
 export class PageModules<P extends object> {
-  /** The page's component once its modules have been loaded. */
-  private loadedPage: ComponentType<P> | undefined;
-  private loading: Promise<{ readonly default: ComponentType<P> }> | undefined;
+  private readonly modules: LaterModule<{ readonly default: ComponentType<P> }>;
   readonly later: LazyExoticComponent<ComponentType<P>>;
 
-  constructor(private readonly load: () => Promise<{ readonly default: ComponentType<P> }>) {
-    this.later = lazy(() => this.loadOnce());
+  constructor(load: () => Promise<{ readonly default: ComponentType<P> }>) {
+    this.modules = new LaterModule(load);
+    this.later = lazy(() => this.modules.get());
   }
 
+  /** The page's component once its modules have been loaded. */
   get loaded(): ComponentType<P> | undefined {
-    return this.loadedPage;
+    return this.modules.loaded?.default;
   }
 
   /** Loads the modules ahead; a failure is left to the visit, which tries again. */
-  readonly preload = (): Promise<unknown> => this.loadOnce();
-
-  private loadOnce(): Promise<{ readonly default: ComponentType<P> }> {
-    this.loading ??= this.load().then(
-      (module) => {
-        this.loadedPage = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  readonly preload = (): Promise<unknown> => this.modules.get();
 }
 
 /** Draws the page of `modules` with `props`: at once when they have been loaded, else once they are. */

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 /**
- * A module of a later chunk that a screen draws more with once it is in: loaded on first need,
- * once for every screen that uses it. A failed load is forgotten, so that the next need tries
- * again; until then the screen goes on without it.
+ * A module of a later chunk (a page, or what a screen draws more with once it is in): loaded on
+ * first need, once for every caller. A failed load is forgotten, so that the next need tries
+ * again; until then its callers go on without it.
  */
 export class LaterModule<M> {
   private module: M | undefined;
