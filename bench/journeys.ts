@@ -65,10 +65,22 @@ const PROBE = `
     const box = element.getBoundingClientRect();
     return box.height > 0 && box.bottom > 0 && box.top < innerHeight && opacityOf(element) >= 0.5;
   };
+  // Frames are asked for only while the element is in the page. Asked for in every frame, they
+  // make the browser restyle and pre-paint each running animation on the main thread, which a
+  // composited pulse does not cost when nothing else wants a frame.
   window.benchShown = (selector) => new Promise((done) => {
+    const whenAdded = () => {
+      const watch = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        watch.disconnect();
+        requestAnimationFrame(check);
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    };
     const check = () => {
       const element = document.querySelector(selector);
-      if (element !== null && seen(element)) done(performance.now());
+      if (element === null) whenAdded();
+      else if (seen(element)) done(performance.now());
       else requestAnimationFrame(check);
     };
     check();
