@@ -109,20 +109,16 @@ export const IssueView = memo(function IssueView({
           {s.changePending}
         </span>
       ) : null}
-      <span className="orv-issue-row-line">
-        <span className="orv-issue-row-label">{s.description}</span>
-        <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>
-      </span>
+      <span className="orv-issue-row-label">{s.description}</span>
+      <span className="orv-issue-row-value orv-issue-row-two-lines">{defect.description}</span>
       {hasLocation(defect) ? (
-        <span className="orv-issue-row-line">
+        <>
           <span className="orv-issue-row-label">{s.location}</span>
           <span className="orv-issue-row-value">{defect.location}</span>
-        </span>
+        </>
       ) : null}
-      <span className="orv-issue-row-line">
-        <span className="orv-issue-row-label">{s.assigned}</span>
-        <span className="orv-issue-row-value">{assigneeText(defect, s)}</span>
-      </span>
+      <span className="orv-issue-row-label">{s.assigned}</span>
+      <span className="orv-issue-row-value">{assigneeText(defect, s)}</span>
     </button>
   );
   if (swipes === null || !canCloseFromRow(defect, user)) return row;
