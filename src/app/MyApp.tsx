@@ -26,9 +26,9 @@ import { UserManager } from '@/manager/storage/UserManager';
 import { AppNavigator, type RouteTable } from '@/navigation/AppNavigator';
 import { browserHistory } from '@/navigation/BrowserHistory';
 import { reportScreenView } from '@/navigation/screenViews';
-import { afterPaint } from '@/platform/afterPaint';
 import type { SecretStorage } from '@/platform/secretStorage';
 import { MainTheme } from '@/theme/MainTheme';
+import { afterStart } from './afterStart';
 import { type OutsideServices, outsideServices } from './outsideServices';
 
 let unsubscribeLoggingTree: (() => void) | undefined;
@@ -55,6 +55,8 @@ interface StartOptions {
 
 /** The root of the app: constructing it fixes the flavour and configures logging and the registry. */
 export class MyApp {
+  private navigator: AppNavigator | undefined;
+
   /** Runs the whole start-up in the guarded zone; uncaught errors become non-fatal reports. */
   static runZonedApp(flavor: Flavor, start: StartOptions = {}): Promise<void> {
     const {
@@ -81,7 +83,7 @@ export class MyApp {
           onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
           onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
         }).render(app.build());
-        afterPaint(() => services.afterFirstPaint());
+        app.afterStart(() => services.afterStart());
       },
       (error, stackTrace) => crashReporter().recordError(error, stackTrace),
     );
@@ -130,6 +132,15 @@ export class MyApp {
     return true;
   }
 
+  /**
+   * Runs `task` once the start screen has handed over to the first page a person came for and it
+   * has been painted (at once after the first paint where the app starts on another page).
+   */
+  afterStart(task: () => void): void {
+    if (this.navigator === undefined) throw new Error('The app is started before it is built');
+    afterStart(this.navigator, AppRoute.splash, task);
+  }
+
   /** The themed app with its navigator, shown once `_initializeApp` has completed with true. */
   build(): ReactElement {
     document.title = 'Orvanta';
@@ -137,6 +148,7 @@ export class MyApp {
       onNamedNavigation: reportScreenView,
       history: browserHistory(),
     });
+    this.navigator = navigator;
     const home = homeRouteName();
     navigator.start(home);
     connectBackButton(navigator);

@@ -9,8 +9,8 @@ import { SentryCrashReporter } from '@/logging/SentryCrashReporter';
 export interface OutsideServices {
   readonly crashReporter: CrashReporter;
   readonly analytics: Analytics | undefined;
-  /** Called once the first screen is painted, so that no SDK delays it. */
-  afterFirstPaint(): void;
+  /** Called once the start is over and the first page a person came for is painted, so that no SDK delays either. */
+  afterStart(): void;
 }
 
 interface LazySdk {
@@ -37,7 +37,7 @@ export function outsideServices(settings: Settings): OutsideServices {
   return {
     crashReporter: sentry ?? new InMemoryCrashReporter(),
     analytics,
-    afterFirstPaint: () => {
+    afterStart: () => {
       if (sentry !== undefined) loadLater(sentry, 'crash reporter');
       if (analytics !== undefined) loadLater(analytics, 'analytics service');
     },

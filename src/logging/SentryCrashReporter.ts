@@ -13,9 +13,9 @@ export interface SentryCrashReporterOptions {
 }
 
 /**
- * Crash reporting through Sentry. The SDK is loaded by `load()`, which start-up calls after
- * the first screen is painted; what is recorded before that is buffered and sent once it
- * has loaded, in the order it was recorded.
+ * Crash reporting through Sentry. The SDK is loaded by `load()`, which start-up calls once the
+ * start screen has handed over and the next page is painted; what is recorded before that is
+ * buffered and sent once it has loaded, in the order it was recorded.
  */
 export class SentryCrashReporter implements CrashReporter {
   private sdk: SentrySdk | undefined;
