@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ROOT } from '../e2e/harness';
+import { ANALYTICS_ORIGIN, CRASH_ORIGIN, captureTelemetry, PERSON_USER_AGENT } from '../e2e/telemetry';
 import { type RunningServer, startServer } from '../server/src/index';
 import { DEFAULT_DEMO_PASSWORD, editionSecretFromFile } from '../server/src/settings';
 import { median } from './stats';
@@ -11,7 +12,9 @@ import { median } from './stats';
 // same order with plain React: (a) a cold start to the login form ready for typing, (b) a tap on
 // "Log in" to the first ticket row, (c) a start with a stored session to the first row, (d) a tap
 // on a row to the detail's info page with its data. Each app is served by its own reference
-// backend on the same origin; runs are interleaved at the same CPU throttle.
+// backend on the same origin; runs are interleaved at the same CPU throttle. The app is built as
+// it ships, with a crash-report address and an analytics service, whose hosts the browser answers
+// itself; both pages are opened as a person's browser, which the analytics SDK does not ignore.
 
 const EMAIL = 'technician@orvanta.example';
 const PHONE = { width: 412, height: 915 };
@@ -224,8 +227,9 @@ async function runOnce(
   journey: Journey,
   cpuSlowdown: number,
 ): Promise<{ readonly times: JourneyTimes; readonly requests: RequestLog }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, userAgent: PERSON_USER_AGENT });
   try {
+    await captureTelemetry(context);
     const page = await context.newPage();
     const requests = new RequestLog(page);
     const cdp = await context.newCDPSession(page);
@@ -293,7 +297,7 @@ export async function benchJourneys(
 ): Promise<() => void> {
   const floorDir = await buildJourneyFloor(options.outRoot);
   const servers: RunningServer[] = await Promise.all([
-    startServer({ appDir, seedTickets: 150 }),
+    startServer({ appDir, seedTickets: 150, connectOrigins: [CRASH_ORIGIN, ANALYTICS_ORIGIN] }),
     startServer({ appDir: floorDir, seedTickets: 150 }),
   ]);
   const [appServer, floorServer] = servers;
@@ -327,7 +331,7 @@ function printJourneys(
     ['(d) row to the detail with its data', 'detail', 1.5],
   ];
   console.log(
-    `\nJourneys at ${options.cpuSlowdown}x CPU throttling, median of ${options.runs} interleaved runs (phone)`,
+    `\nJourneys at ${options.cpuSlowdown}x CPU throttling, median of ${options.runs} interleaved runs (phone; the app with crash reporting and analytics)`,
   );
   if (logs.app !== undefined && logs.floor !== undefined) compareRequests(logs.app, logs.floor);
   console.log('journey                                  floor ms   app ms   ratio  target');
