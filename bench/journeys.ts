@@ -116,7 +116,7 @@ function shape(url: string): string {
 /** The page's API requests since the last call, with when each began and its answer ended. */
 const TAKE_REQUESTS = `(() => {
   const entries = performance.getEntriesByType('resource')
-    .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+    .filter((entry) => entry.name.startsWith(location.origin + '/api/'))
     .map((entry) => [entry.name, entry.startTime, entry.responseEnd]);
   performance.clearResourceTimings();
   return entries;
@@ -128,9 +128,13 @@ class RequestLog {
   private inFlight = 0;
   private lastChange = Date.now();
 
-  constructor(private readonly page: Page) {
+  /** `origin` is the app's: the outside services' requests are not its API's. */
+  constructor(
+    private readonly page: Page,
+    origin: string,
+  ) {
     const change = (delta: number) => (request: { url(): string }) => {
-      if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+      if (!request.url().startsWith(`${origin}/api/`)) return;
       this.inFlight += delta;
       this.lastChange = Date.now();
     };
@@ -231,7 +235,7 @@ async function runOnce(
   try {
     await captureTelemetry(context);
     const page = await context.newPage();
-    const requests = new RequestLog(page);
+    const requests = new RequestLog(page, new URL(url).origin);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: PROBE });
