@@ -8,8 +8,7 @@ function idlePeriod(leaves: readonly number[], didTimeout = false): void {
   const callbacks = idle;
   idle = [];
   const remaining = [...leaves];
-  for (const callback of callbacks)
-    callback({ didTimeout, timeRemaining: () => remaining.shift() ?? 0 });
+  for (const callback of callbacks) callback({ didTimeout, timeRemaining: () => remaining.shift() ?? 0 });
 }
 
 beforeEach(() => {
