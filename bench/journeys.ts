@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ROOT } from '../e2e/harness';
+import { ANALYTICS_ORIGIN, CRASH_ORIGIN, captureTelemetry, PERSON_USER_AGENT } from '../e2e/telemetry';
 import { type RunningServer, startServer } from '../server/src/index';
 import { DEFAULT_DEMO_PASSWORD, editionSecretFromFile } from '../server/src/settings';
 import { median } from './stats';
@@ -11,7 +12,9 @@ import { median } from './stats';
 // same order with plain React: (a) a cold start to the login form ready for typing, (b) a tap on
 // "Log in" to the first ticket row, (c) a start with a stored session to the first row, (d) a tap
 // on a row to the detail's info page with its data. Each app is served by its own reference
-// backend on the same origin; runs are interleaved at the same CPU throttle.
+// backend on the same origin; runs are interleaved at the same CPU throttle. The app is built as
+// it ships, with a crash-report address and an analytics service, whose hosts the browser answers
+// itself; both pages are opened as a person's browser, which the analytics SDK does not ignore.
 
 const EMAIL = 'technician@orvanta.example';
 const PHONE = { width: 412, height: 915 };
@@ -113,7 +116,7 @@ function shape(url: string): string {
 /** The page's API requests since the last call, with when each began and its answer ended. */
 const TAKE_REQUESTS = `(() => {
   const entries = performance.getEntriesByType('resource')
-    .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+    .filter((entry) => entry.name.startsWith(location.origin + '/api/'))
     .map((entry) => [entry.name, entry.startTime, entry.responseEnd]);
   performance.clearResourceTimings();
   return entries;
@@ -125,9 +128,13 @@ class RequestLog {
   private inFlight = 0;
   private lastChange = Date.now();
 
-  constructor(private readonly page: Page) {
+  /** `origin` is the app's: the outside services' requests are not its API's. */
+  constructor(
+    private readonly page: Page,
+    origin: string,
+  ) {
     const change = (delta: number) => (request: { url(): string }) => {
-      if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+      if (!request.url().startsWith(`${origin}/api/`)) return;
       this.inFlight += delta;
       this.lastChange = Date.now();
     };
@@ -224,10 +231,11 @@ async function runOnce(
   journey: Journey,
   cpuSlowdown: number,
 ): Promise<{ readonly times: JourneyTimes; readonly requests: RequestLog }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, userAgent: PERSON_USER_AGENT });
   try {
+    await captureTelemetry(context);
     const page = await context.newPage();
-    const requests = new RequestLog(page);
+    const requests = new RequestLog(page, new URL(url).origin);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: PROBE });
@@ -293,7 +301,7 @@ export async function benchJourneys(
 ): Promise<() => void> {
   const floorDir = await buildJourneyFloor(options.outRoot);
   const servers: RunningServer[] = await Promise.all([
-    startServer({ appDir, seedTickets: 150 }),
+    startServer({ appDir, seedTickets: 150, connectOrigins: [CRASH_ORIGIN, ANALYTICS_ORIGIN] }),
     startServer({ appDir: floorDir, seedTickets: 150 }),
   ]);
   const [appServer, floorServer] = servers;
@@ -327,7 +335,7 @@ function printJourneys(
     ['(d) row to the detail with its data', 'detail', 1.5],
   ];
   console.log(
-    `\nJourneys at ${options.cpuSlowdown}x CPU throttling, median of ${options.runs} interleaved runs (phone)`,
+    `\nJourneys at ${options.cpuSlowdown}x CPU throttling, median of ${options.runs} interleaved runs (phone; the app with crash reporting and analytics)`,
   );
   if (logs.app !== undefined && logs.floor !== undefined) compareRequests(logs.app, logs.floor);
   console.log('journey                                  floor ms   app ms   ratio  target');

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { buildEdition, FLAVOURS, launchBrowser, ROOT, serveStatic } from '../e2e/harness';
+import { buildTelemetryEdition } from '../e2e/telemetry';
 import { benchJourneys } from './journeys';
 import { printLazyChunks } from './lazyChunks';
 import { benchListLoad } from './listLoad';
@@ -109,8 +110,9 @@ const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 
 async function main(): Promise<void> {
   console.log('Building the floor page and the editions...');
-  const [floor, ...editions] = await Promise.all([
+  const [floor, shipped, ...editions] = await Promise.all([
     buildFloor(),
+    measures('journeys') ? buildTelemetryEdition(join(OUT, 'orvanta-shipped')) : Promise.resolve(''),
     ...FLAVOURS.map((flavour) => buildEdition(flavour, { outDir: join(OUT, flavour) })),
   ]);
   const targets: Target[] = [
@@ -131,7 +133,7 @@ async function main(): Promise<void> {
       console.log(`run ${run}/${RUNS} done`);
     }
     if (measures('journeys'))
-      printJourneys = await benchJourneys(browser, join(ROOT, OUT, 'orvanta'), {
+      printJourneys = await benchJourneys(browser, shipped ?? '', {
         outRoot: OUT,
         runs: JOURNEY_RUNS,
         cpuSlowdown: CPU_SLOWDOWN,

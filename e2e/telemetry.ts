@@ -11,9 +11,9 @@ export const ANALYTICS_ORIGIN = 'https://stats.telemetry.test';
 const TELEMETRY_OUT_DIR = join('dist', 'telemetry', 'orvanta');
 
 /** The orvanta edition with a crash-report address and an analytics service configured. */
-export function buildTelemetryEdition(): Promise<string> {
+export function buildTelemetryEdition(outDir = TELEMETRY_OUT_DIR): Promise<string> {
   return buildEdition('orvanta', {
-    outDir: TELEMETRY_OUT_DIR,
+    outDir,
     env: {
       VITE_SENTRY_DSN: `${CRASH_ORIGIN.replace('https://', 'https://public@')}/1`,
       VITE_ANALYTICS_KEY: 'phc_telemetry_test',

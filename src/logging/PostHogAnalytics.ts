@@ -1,4 +1,5 @@
 import type { Analytics } from './Analytics';
+import { IdleQueue } from './idleQueue';
 import { scrubText } from './scrub';
 
 type PostHogSdk = typeof import('./postHogSdk');
@@ -27,6 +28,7 @@ export class PostHogAnalytics implements Analytics {
   private sdk: PostHog | undefined;
   private loading: Promise<void> | undefined;
   private readonly pending: Array<(sdk: PostHog) => void> = [];
+  private readonly quiet = new IdleQueue();
   private collecting = false;
 
   constructor(private readonly options: PostHogAnalyticsOptions) {}
@@ -65,17 +67,22 @@ export class PostHogAnalytics implements Analytics {
   }
 
   async logAppOpen(): Promise<void> {
-    this.send((sdk) => sdk.capture('app_open'));
+    const timestamp = new Date();
+    this.send((sdk) => sdk.capture('app_open', undefined, { timestamp }));
   }
 
   async logScreenView(screenName: string): Promise<void> {
-    this.send((sdk) => sdk.capture(SCREEN_EVENT, { [SCREEN_NAME]: screenName }));
+    const timestamp = new Date();
+    this.send((sdk) => sdk.capture(SCREEN_EVENT, { [SCREEN_NAME]: screenName }, { timestamp }));
   }
 
+  /** Each event keeps the moment it happened, however long it waits for the SDK or an idle page. */
   private send(call: (sdk: PostHog) => void): void {
     if (!this.collecting) return;
-    if (this.sdk === undefined) this.pending.push(call);
-    else call(this.sdk);
+    this.quiet.add(() => {
+      if (this.sdk === undefined) this.pending.push(call);
+      else call(this.sdk);
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import { close } from '@sentry/browser';
 import { createTransport, type Envelope, parseEnvelope } from '@sentry/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '@/config/Flavor';
 import { sendJson, startTestServer } from '@/test/server';
 import { Level } from './Level';
@@ -9,7 +9,12 @@ import { SentryCrashReporter } from './SentryCrashReporter';
 
 interface SentEvent {
   readonly exception?: { values?: Array<{ type?: string; value?: string }> };
-  readonly breadcrumbs?: Array<{ message?: string; category?: string; data?: Record<string, unknown> }>;
+  readonly breadcrumbs?: Array<{
+    message?: string;
+    category?: string;
+    timestamp?: number;
+    data?: Record<string, unknown>;
+  }>;
   readonly tags?: Record<string, string>;
 }
 
@@ -95,6 +100,25 @@ describe('SentryCrashReporter with the real SDK', () => {
   // The SDK keeps one client per page; each test starts its own, as an app starts once.
   afterEach(async () => {
     await close();
+  });
+
+  it('gives a record logged before the SDK has loaded the time it was logged, not the time it was sent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-12-21T08:00:00Z'));
+      const { reporter, events } = makeReporter();
+      await reporter.setCollectionEnabled(true);
+      reporter.log('GET /defects');
+      vi.setSystemTime(new Date('2026-12-21T08:00:30Z'));
+      await reporter.load();
+      reporter.recordError(new Error('timed out'));
+      await settle();
+
+      const crumb = events()[0]?.breadcrumbs?.find((each) => each.message === 'GET /defects');
+      expect(crumb?.timestamp).toBe(Date.parse('2026-12-21T08:00:00Z') / 1000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends a warning as an exception event that carries the earlier info records as breadcrumbs', async () => {

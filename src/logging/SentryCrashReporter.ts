@@ -1,5 +1,6 @@
 import type { BrowserOptions } from '@sentry/browser';
 import type { CrashReporter } from './CrashReporter';
+import { IdleQueue } from './idleQueue';
 
 type SentrySdk = typeof import('./sentrySdk');
 
@@ -21,6 +22,7 @@ export class SentryCrashReporter implements CrashReporter {
   private sdk: SentrySdk | undefined;
   private loading: Promise<void> | undefined;
   private readonly pending: Array<(sdk: SentrySdk) => void> = [];
+  private readonly quiet = new IdleQueue();
   private collecting = false;
 
   constructor(private readonly options: SentryCrashReporterOptions) {}
@@ -55,6 +57,7 @@ export class SentryCrashReporter implements CrashReporter {
   }
 
   recordError(exception: unknown, stackTrace?: string): void {
+    this.quiet.flush();
     this.send((sdk) => {
       sdk.captureException(exception, {
         level: 'error',
@@ -64,6 +67,7 @@ export class SentryCrashReporter implements CrashReporter {
   }
 
   recordToolkitError(error: unknown, componentStack?: string): void {
+    this.quiet.flush();
     this.send((sdk) => {
       sdk.captureException(error, {
         level: 'error',
@@ -74,11 +78,12 @@ export class SentryCrashReporter implements CrashReporter {
   }
 
   log(message: string): void {
-    this.send((sdk) => sdk.addBreadcrumb({ message, timestamp: Date.now() / 1000 }));
+    const timestamp = Date.now() / 1000;
+    this.quiet.add(() => this.send((sdk) => sdk.addBreadcrumb({ message, timestamp })));
   }
 
   setCustomKey(key: string, value: string): void {
-    this.send((sdk) => sdk.setTag(key, value));
+    this.quiet.add(() => this.send((sdk) => sdk.setTag(key, value)));
   }
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
