@@ -15,13 +15,15 @@ const LATEST_MS = 10_000;
  * for, which would otherwise share the main thread with the start. Gives what cancels it.
  */
 export function afterStart(pages: Pages, startRoute: string, task: () => void): () => void {
+  let over = false;
   let cancelPaint: (() => void) | undefined;
   const stop = () => {
+    over = true;
     stopWatching();
     clearTimeout(latest);
   };
   const run = () => {
-    if (cancelPaint !== undefined) return;
+    if (over) return;
     stop();
     cancelPaint = whenPainted(task);
   };
@@ -34,6 +36,5 @@ export function afterStart(pages: Pages, startRoute: string, task: () => void): 
   return () => {
     stop();
     cancelPaint?.();
-    cancelPaint = () => {};
   };
 }
