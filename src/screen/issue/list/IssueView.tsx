@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import type * as ListControls from '@/custom/ionic/listControls';
-import { BrandedCircle } from '@/custom/platformWidgets';
 import { statusColor } from '@/custom/statusColor';
 import { prettifyDateOnly, prettifyDateTime } from '@/extensions/DateFormatting';
 import { useS } from '@/intl/LocalizationScope';
@@ -10,7 +9,6 @@ import { DefectStateEnum } from '@/network/data/DefectStateEnum';
 import { hasPrivilege, Privilege } from '@/network/data/Privilege';
 import type { User } from '@/network/data/User';
 
-const DOT_GREY = 0xff3d4548;
 const HOUR_MS = 3_600_000;
 
 /** Date and time for the first two days, the date alone once 48 whole hours have passed. */
@@ -93,8 +91,7 @@ export const IssueView = memo(function IssueView({
       onClick={() => onTap(defect)}
     >
       <span className="orv-issue-row-first">
-        <span className="orv-title-medium">{defect.internalId}</span>
-        <BrandedCircle color={DOT_GREY} />
+        <span className="orv-issue-row-number orv-title-medium">{defect.internalId}</span>
         <span className="orv-issue-row-date">{receivedText(defect, now)}</span>
         <span
           className="orv-issue-row-status"
