@@ -9,7 +9,10 @@ import { SentryCrashReporter } from '@/logging/SentryCrashReporter';
 export interface OutsideServices {
   readonly crashReporter: CrashReporter;
   readonly analytics: Analytics | undefined;
-  /** Called once the start is over and the first page a person came for is painted, so that no SDK delays either. */
+  /**
+   * Called once the start is over and the first page a person came for is painted, so that no
+   * SDK delays either.
+   */
   afterStart(): void;
 }
 

@@ -20,9 +20,9 @@ export const SCREEN_NAME = '$screen_name';
 /**
  * Analytics through a self-hosted PostHog. The SDK is loaded by `load()`, which start-up calls
  * once the start screen has handed over and the next page is painted; what is reported before
- * that is kept and sent once it has loaded. Nothing is stored on the device (no cookie, no local storage), nothing is captured
- * automatically (no clicks, no typed text, no page views), and every property is scrubbed of
- * tokens and e-mail addresses before it leaves.
+ * that is kept and sent once it has loaded. Nothing is stored on the device (no cookie, no local
+ * storage), nothing is captured automatically (no clicks, no typed text, no page views), and
+ * every property is scrubbed of tokens and e-mail addresses before it leaves.
  */
 export class PostHogAnalytics implements Analytics {
   private sdk: PostHog | undefined;

@@ -121,6 +121,19 @@ describe('SentryCrashReporter with the real SDK', () => {
     }
   });
 
+  it('leaves out what was logged while collection was off, even once it is switched on', async () => {
+    const { reporter, events } = makeReporter();
+    reporter.log('GET /users/me while off');
+    await reporter.setCollectionEnabled(true);
+    await reporter.load();
+    reporter.recordError(new Error('timed out'));
+    await settle();
+
+    const [event] = events();
+    expect(event?.exception?.values?.[0]?.value).toBe('timed out');
+    expect(event?.breadcrumbs?.map((crumb) => crumb.message) ?? []).not.toContain('GET /users/me while off');
+  });
+
   it('sends a warning as an exception event that carries the earlier info records as breadcrumbs', async () => {
     const { reporter, events } = makeReporter();
     await reporter.setCollectionEnabled(true);

@@ -79,11 +79,11 @@ export class SentryCrashReporter implements CrashReporter {
 
   log(message: string): void {
     const timestamp = Date.now() / 1000;
-    this.quiet.add(() => this.send((sdk) => sdk.addBreadcrumb({ message, timestamp })));
+    this.sendWhenIdle((sdk) => sdk.addBreadcrumb({ message, timestamp }));
   }
 
   setCustomKey(key: string, value: string): void {
-    this.quiet.add(() => this.send((sdk) => sdk.setTag(key, value)));
+    this.sendWhenIdle((sdk) => sdk.setTag(key, value));
   }
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
@@ -91,7 +91,15 @@ export class SentryCrashReporter implements CrashReporter {
   }
 
   private send(call: (sdk: SentrySdk) => void): void {
-    if (!this.collecting) return;
+    if (this.collecting) this.deliver(call);
+  }
+
+  /** Whether collection is on is decided as the record is made, not when it is handed over. */
+  private sendWhenIdle(call: (sdk: SentrySdk) => void): void {
+    if (this.collecting) this.quiet.add(() => this.deliver(call));
+  }
+
+  private deliver(call: (sdk: SentrySdk) => void): void {
     if (this.sdk === undefined) this.pending.push(call);
     else call(this.sdk);
   }
